@@ -1,0 +1,37 @@
+import type { TestProject } from 'vitest/node';
+import { build, preview, type PreviewServer } from 'vite';
+import { buildServer } from '../../dev-backend/server';
+import type { AddressInfo } from 'node:net';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    backendURL: string;
+  }
+}
+
+let server: PreviewServer | undefined;
+let backend: Awaited<ReturnType<typeof buildServer>> | undefined;
+
+export default async function setup(project: TestProject) {
+  const outDir = 'dist-e2e';
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+  backend = await buildServer({ fastTimings: true });
+  await backend.listen({ port: 0, host: '127.0.0.1' });
+  const backendURL = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', proxy: { '/api': { target: backendURL }, '/dev': { target: backendURL } } },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  project.provide('baseURL', `http://127.0.0.1:${address.port}`);
+  project.provide('backendURL', backendURL);
+
+  return async () => {
+    await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
+    await backend?.close();
+  };
+}

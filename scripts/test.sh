@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Installs what is needed (npm packages, Debian's chromium) and runs every check and test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+bash scripts/ensure-chromium.sh
+mkdir -p test-results
+echo "== lint"; npx eslint .
+echo "== type-check"; npx tsc -p tsconfig.json --noEmit
+echo "== unit tests"; npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+echo "== browser tests"; npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json
+node scripts/summary.mjs test-results/unit.json test-results/e2e.json

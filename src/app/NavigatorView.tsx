@@ -1,0 +1,83 @@
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { PageContext } from './pageContext';
+import type { AppNavigator } from './navigator';
+
+function useNotifier(nav: AppNavigator) {
+  useSyncExternalStore(nav.subscribe, () => nav.version);
+}
+
+/**
+ * Keeps one history entry above the app's own so the browser's Back lands here: each Back
+ * pops a dialog or a page and re-arms the guard while there is still something to pop. With
+ * nothing left, Back leaves the app, as the phone's button does at the root page.
+ */
+function useBrowserBack(nav: AppNavigator) {
+  useEffect(() => {
+    const arm = () => {
+      if (!history.state?.orvexGuard) history.pushState({ orvexGuard: true }, '');
+    };
+    const onPop = () => {
+      const popped = nav.maybePop();
+      if (popped && (nav.canPop() || nav.dialogs.length > 0)) arm();
+    };
+    const onChange = () => {
+      if (nav.canPop() || nav.dialogs.length > 0) arm();
+    };
+    window.addEventListener('popstate', onPop);
+    const unsubscribe = nav.subscribe(onChange);
+    onChange();
+    return () => { window.removeEventListener('popstate', onPop); unsubscribe(); };
+  }, [nav]);
+}
+
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useNotifier(navigator);
+  useBrowserBack(navigator);
+  const pages = navigator.pages;
+  const dialogs = navigator.dialogs;
+  const snack = navigator.snackBar;
+  const topId = pages[pages.length - 1]?.id;
+  const hasDialog = dialogs.length > 0;
+
+  return (
+    <>
+      {pages.map((entry) => {
+        const isTop = entry.id === topId;
+        return (
+          <div
+            key={entry.id}
+            className="page"
+            hidden={!isTop}
+            inert={!isTop || hasDialog}
+            data-route={entry.settings.name ?? undefined}
+          >
+            <PageContext.Provider value={{ navigator, entry, isTop }}>
+              <Suspense fallback={<div className="page-loading" role="progressbar" aria-label="Loading" />}>
+                {entry.view}
+              </Suspense>
+            </PageContext.Provider>
+          </div>
+        );
+      })}
+      {dialogs.map((d) => (
+        <div key={d.id} className="dialog-layer">{d.render(d.close)}</div>
+      ))}
+      <div className="snackbar-region" role="status" aria-live="polite">
+        {snack ? (
+          <div key={snack.id} className={`snackbar snackbar-${snack.tone ?? 'info'}`}>
+            <span className="snackbar-text">{snack.content}</span>
+            {snack.action ? (
+              <button
+                type="button"
+                className="snackbar-action"
+                onClick={() => { snack.action?.onPressed(); navigator.hideSnackBar(snack.id); }}
+              >
+                {snack.action.label}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,80 @@
+import { useEffect, useMemo, useState } from 'react';
+import { AppNavigator, navigatorKey } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { NotFoundPage } from './NotFoundPage';
+import { INITIAL_ROUTE, routeTable } from './routes';
+import { CatalogScope, catalogFor, useLanguageProvider } from './holders';
+import { parseScanDeepLink } from './deepLink';
+import { isRtl, resolveLanguage } from '../languages';
+import { platform } from '../platform';
+import { log } from '../utils/log';
+import type { RouteTable } from './navigator';
+
+export const APP_TITLE = 'Orvex VPN';
+
+/** What the app does with a scan link: open the link scanner on it, when there is a navigator. */
+export type ScanLinkOpener = (nav: AppNavigator, url: string) => void;
+let scanLinkOpener: ScanLinkOpener | null = null;
+export function setScanLinkOpener(opener: ScanLinkOpener | null) { scanLinkOpener = opener; }
+
+export function _handleDeepLink(link: string): void {
+  const url = parseScanDeepLink(link);
+  if (url === null) return;
+  const nav = navigatorKey.currentState;
+  if (!nav || !scanLinkOpener) return;
+  scanLinkOpener(nav, url);
+}
+
+/** Jobs the root view runs once when it is set up, neither awaited (ads start, for one). */
+const rootStartJobs: Array<() => Promise<void> | void> = [];
+export function addRootStartJob(job: () => Promise<void> | void) { rootStartJobs.push(job); }
+
+export function RurivERAApp({ routes = routeTable, initialRoute = INITIAL_ROUTE }: { routes?: RouteTable; initialRoute?: string }) {
+  const language = useLanguageProvider();
+  const [navigator] = useState(() => {
+    const nav = new AppNavigator(routes, (name) => <NotFoundPage name={name} />);
+    void nav.pushNamed(initialRoute);
+    return nav;
+  });
+
+  useEffect(() => {
+    navigatorKey.currentState = navigator;
+    return () => { if (navigatorKey.currentState === navigator) navigatorKey.currentState = null; };
+  }, [navigator]);
+
+  // Deep links: later links and the one that started the app.
+  useEffect(() => {
+    const sub = platform.deepLinks.listen(
+      (link) => { try { _handleDeepLink(link); } catch { /* a bad link changes nothing */ } },
+      (error) => log(null, 'Failsafe: Ignored invalid deep link error: ' + String(error)),
+    );
+    platform.deepLinks.getInitialLink()
+      .then((link) => { if (link) _handleDeepLink(link); })
+      .catch(() => { /* ignored, as a bad starting link is */ });
+    return () => sub.cancel();
+  }, []);
+
+  useEffect(() => {
+    for (const job of rootStartJobs) {
+      Promise.resolve().then(job).catch((e: unknown) => log(null, 'Start job failed:', e));
+    }
+  }, []);
+
+  const code = resolveLanguage(language.locale);
+  const catalog = useMemo(() => catalogFor(code), [code]);
+  const dir = isRtl(code) ? 'rtl' : 'ltr';
+
+  useEffect(() => {
+    document.documentElement.lang = code;
+    document.documentElement.dir = dir;
+    document.title = APP_TITLE;
+  }, [code, dir]);
+
+  return (
+    <CatalogScope value={catalog}>
+      <div className="app-root" dir={dir} lang={code}>
+        <NavigatorView navigator={navigator} />
+      </div>
+    </CatalogScope>
+  );
+}

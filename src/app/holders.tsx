@@ -1,0 +1,45 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../utils/changeNotifier';
+import { LanguageProvider } from '../services/LanguageProvider';
+import { lookupAppLocalizations, resolveLanguage, type AppLocalizations } from '../languages';
+
+/** Subscribes the view to a holder and hands it back; the view redraws at each notification. */
+export function useListenable<T extends ChangeNotifier>(holder: T): T {
+  useSyncExternalStore(holder.subscribe, () => holder.version, () => holder.version);
+  return holder;
+}
+
+let languageProvider: LanguageProvider | null = null;
+/** Created on first use: the root view's first build reads it. */
+export function getLanguageProvider(): LanguageProvider {
+  if (!languageProvider) languageProvider = new LanguageProvider();
+  return languageProvider;
+}
+/** Tests start each case with a fresh holder. */
+export function resetLanguageProviderForTests(next: LanguageProvider | null = null): void {
+  languageProvider = next;
+}
+
+const LanguageContext = createContext<LanguageProvider | null>(null);
+
+export function LanguageScope({ provider, children }: { provider: LanguageProvider; children: ReactNode }) {
+  return <LanguageContext.Provider value={provider}>{children}</LanguageContext.Provider>;
+}
+
+export function useLanguageProvider(): LanguageProvider {
+  const p = useContext(LanguageContext);
+  if (!p) throw new Error('No LanguageProvider above this view');
+  return useListenable(p);
+}
+
+const CatalogContext = createContext<AppLocalizations | null>(null);
+export const CatalogScope = CatalogContext.Provider;
+
+/** The catalog of the current language, or null where no catalog is above the view. */
+export function useAppLocalizations(): AppLocalizations | null {
+  return useContext(CatalogContext);
+}
+
+export function catalogFor(code: string): AppLocalizations {
+  return lookupAppLocalizations(resolveLanguage(code));
+}
