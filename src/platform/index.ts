@@ -9,12 +9,18 @@ import { MemoryPreferences, LocalStoragePreferences, type PreferenceStore } from
 import { MemorySecretStore, BrowserSecretStore, type SecretStore } from './secrets';
 import { MemoryLifecycle, BrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { MemoryDeepLinks, BrowserDeepLinks, type DeepLinkSource } from './deepLinks';
+import { MemoryDeviceInfo, BrowserDeviceInfo, type DeviceInfo } from './deviceInfo';
+
+/** The HTTP client: the platform's fetch (tests may put a fake in its place). */
+export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface Platform {
   preferences: PreferenceStore;
   secrets: SecretStore;
   lifecycle: AppLifecycle;
   deepLinks: DeepLinkSource;
+  deviceInfo: DeviceInfo;
+  fetch: HttpFetch;
 }
 
 function memoryPlatform(): Platform {
@@ -23,6 +29,8 @@ function memoryPlatform(): Platform {
     secrets: new MemorySecretStore(),
     lifecycle: new MemoryLifecycle(),
     deepLinks: new MemoryDeepLinks(),
+    deviceInfo: new MemoryDeviceInfo(),
+    fetch: (input, init) => globalThis.fetch(input, init),
   };
 }
 
@@ -44,5 +52,7 @@ export function installBrowserPlatform(): Platform {
     secrets: new BrowserSecretStore(),
     lifecycle: new BrowserLifecycle(),
     deepLinks: new BrowserDeepLinks(),
+    deviceInfo: new BrowserDeviceInfo(),
+    fetch: (input, init) => window.fetch(input, init),
   });
 }
