@@ -15,6 +15,9 @@ let backend: Awaited<ReturnType<typeof buildServer>> | undefined;
 
 export default async function setup(project: TestProject) {
   const outDir = 'dist-e2e';
+  // The test runner already loaded .env into the environment, which would outrank .env.e2e.
+  process.env.VITE_SIM_CONTROLS = 'true';
+  process.env.VITE_API_ROOT = '';
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   backend = await buildServer({ fastTimings: true });
