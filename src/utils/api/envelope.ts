@@ -1,0 +1,63 @@
+/**
+ * The envelope every backend answer is decoded into, and the decoding itself. The backend is
+ * not uniform: some endpoints say "detail" or "msg" where others say "message", and some say
+ * "status": "success" instead of "success": true; decoding evens that out for every caller.
+ */
+export interface ApiEnvelope {
+  /** The backend accepted the request; absent counts as not accepted (test with `=== true`). */
+  success?: boolean;
+  /** Usually text: the backend's message for the user. */
+  message?: unknown;
+  data?: unknown;
+  /** The HTTP status of the answer, added by the client. */
+  status_code?: number;
+  [key: string]: unknown;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const MALFORMED_PREFIX = 'Server is unreachable or returned malformed data (Error ';
+
+const NOT_JSON = Symbol('not json');
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+/**
+ * Decodes one answer body. A JSON object is normalised and gets "status_code"; JSON of another
+ * kind comes back unchanged (the operations refuse it); a body that is not JSON at all becomes
+ * a two-key refusal without "status_code".
+ */
+export function decodeBody(status: number, body: string): unknown {
+  const parsed = parseJson(body);
+  if (parsed === NOT_JSON) {
+    return { success: false, message: `${MALFORMED_PREFIX}${status}).` } satisfies ApiEnvelope;
+  }
+  if (!isJsonObject(parsed)) return parsed;
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(parsed, key);
+  if (has('detail') && !has('message')) parsed.message = parsed.detail;
+  if (has('status') && !has('success')) parsed.success = parsed.status === 'success';
+  if (has('msg') && !has('message')) parsed.message = parsed.msg;
+  parsed.status_code = status;
+  return parsed as ApiEnvelope;
+}
+
+/** True only when the backend said "success": true. */
+export function isSuccess(envelope: ApiEnvelope | null | undefined): boolean {
+  return envelope?.success === true;
+}
+
+/** The envelope's "message" when it is a non-empty text, else the caller's fallback. */
+export function messageOf(envelope: ApiEnvelope | null | undefined, fallback: string): string {
+  const m = envelope?.message;
+  return typeof m === 'string' && m !== '' ? m : fallback;
+}

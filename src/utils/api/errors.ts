@@ -1,0 +1,38 @@
+/**
+ * Failures of backend calls, as values callers can tell apart. Every one is an `ApiError`;
+ * a screen turns any of them (or any other error) into its text with `errorText`.
+ */
+export class ApiError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** The request never got an answer: no network, name look-up, connection, TLS, or a body cut off. */
+export class ApiTransportError extends ApiError {}
+
+/** An answer arrived but cannot be used: JSON that is not an object, a sign-in without its token. */
+export class ApiResponseError extends ApiError {
+  constructor(message: string, readonly statusCode: number | null = null) {
+    super(message);
+  }
+}
+
+/** The request was refused before sending, e.g. an identifier that would change the path. */
+export class ApiRequestError extends ApiError {}
+
+/** The text a screen shows for a failure, without the "Exception: " prefix some errors carry. */
+export function errorText(error: unknown): string {
+  let text: string;
+  if (error instanceof Error) text = error.message;
+  else if (typeof error === 'string') text = error;
+  else {
+    try {
+      text = String(error);
+    } catch {
+      text = 'Unknown error';
+    }
+  }
+  return text.replace(/^Exception: /, '');
+}
