@@ -1,0 +1,74 @@
+import type { ServerRecord } from '../utils/api/records';
+
+/** The entry the list puts first; the backend never sends it. */
+export const SMART_CONNECT_ID = 'smart_connect';
+export const SMART_CONNECT_ENTRY: Readonly<ServerRecord> = Object.freeze({
+  id: SMART_CONNECT_ID,
+  country: 'Smart Connect',
+  city: 'Optimal Location',
+  flag: '🌍',
+  ping_ms: 0,
+});
+
+export function isSmartConnectEntry(server: ServerRecord): boolean {
+  return server.id === SMART_CONNECT_ID;
+}
+
+/** The tab labels for a mode: a special mode lists only its own servers. */
+export function serverListTabs(mode: string | null | undefined): string[] {
+  switch (mode) {
+    case 'streaming': return ['Streaming'];
+    case 'gaming': return ['Gaming'];
+    case 'crypto': return ['Crypto'];
+    default: return ['All', 'Streaming', 'Crypto', 'Gaming'];
+  }
+}
+
+function serves(server: ServerRecord, modeKey: string): boolean {
+  const types = server.types;
+  if (types === null || typeof types !== 'object') return false;
+  return (types as Record<string, unknown>)[modeKey] === true;
+}
+
+function matches(server: ServerRecord, query: string): boolean {
+  if (query === '') return true;
+  const q = query.toLowerCase();
+  for (const field of [server.country, server.city, server.name]) {
+    if (field === undefined || field === null) continue;
+    if (String(field).toLowerCase().includes(q)) return true;
+  }
+  return false;
+}
+
+/**
+ * The entries of one tab, in the order the backend sent them: search over country, city and
+ * name, then the tab's mode; the smart-connect entry leads the "All" tab (or a special mode's
+ * only tab) while nothing is searched.
+ */
+export function filterServers(servers: readonly ServerRecord[], tab: string, query: string, tabCount: number): ServerRecord[] {
+  const t = tab.toLowerCase();
+  const kept = servers.filter((s) => matches(s, query) && (t === 'all' || serves(s, t)));
+  if (query === '' && (t === 'all' || tabCount === 1)) return [SMART_CONNECT_ENTRY, ...kept];
+  return kept;
+}
+
+/** A ping as the card reads it: an integer, 0 when absent or unreadable. */
+export function pingOf(server: ServerRecord | null | undefined): number {
+  const raw = server?.ping_ms as unknown;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export type PingTone = 'good' | 'fair' | 'poor';
+
+/** The server card's colour and lit bars: a ping of 0 counts as good here. */
+export function cardPing(p: number): { tone: PingTone; litBars: number } {
+  if (p < 50) return { tone: 'good', litBars: 4 };
+  if (p < 100) return { tone: 'fair', litBars: 3 };
+  return { tone: 'poor', litBars: 2 };
+}
+
+/** The text of a server's location field, or "Unknown" when absent. */
+export function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
