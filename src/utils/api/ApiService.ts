@@ -16,6 +16,7 @@ import { ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
 import { queryString } from './query';
 import type { ServerRecord, SignInResponse } from './records';
+import type * as Wire from '../../../contract/api';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -288,29 +289,29 @@ export class ApiService {
   // ---- sign-in and account --------------------------------------------------------------
 
   static async login(email: string, password: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/login', { refresh: false, json: { email, password } });
+    const env = await ApiService._call('POST', '/api/auth/login', { refresh: false, json: { email, password } satisfies Wire.LoginBody });
     return ApiService._storeSignIn(env, 'email');
   }
 
   static register(email: string, password: string, fullName: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/auth/register', { refresh: false, json: { email, password, full_name: fullName } });
+    return ApiService._call('POST', '/api/auth/register', { refresh: false, json: { email, password, full_name: fullName } satisfies Wire.RegisterBody });
   }
 
   static async verifyEmail(email: string, code: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/verify-email', { refresh: false, json: { email, code } });
+    const env = await ApiService._call('POST', '/api/auth/verify-email', { refresh: false, json: { email, code } satisfies Wire.VerifyEmailBody });
     return ApiService._storeSignIn(env, 'email');
   }
 
   static resendVerification(email: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/auth/resend-verification', { refresh: false, json: { email } });
+    return ApiService._call('POST', '/api/auth/resend-verification', { refresh: false, json: { email } satisfies Wire.EmailOnlyBody });
   }
 
   static forgotPassword(email: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/auth/forgot-password', { refresh: false, json: { email } });
+    return ApiService._call('POST', '/api/auth/forgot-password', { refresh: false, json: { email } satisfies Wire.EmailOnlyBody });
   }
 
   static async googleVerify(idToken: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/google/verify', { refresh: false, json: { id_token: idToken } });
+    const env = await ApiService._call('POST', '/api/auth/google/verify', { refresh: false, json: { id_token: idToken } satisfies Wire.GoogleVerifyBody });
     return ApiService._storeSignIn(env, 'google');
   }
 
@@ -357,7 +358,7 @@ export class ApiService {
   }
 
   static changePassword(oldPassword: string, newPassword: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/auth/change-password', { json: { old_password: oldPassword, new_password: newPassword } });
+    return ApiService._call('POST', '/api/auth/change-password', { json: { old_password: oldPassword, new_password: newPassword } satisfies Wire.ChangePasswordBody });
   }
 
   static async deleteAccount(): Promise<ApiEnvelope> {
@@ -368,7 +369,7 @@ export class ApiService {
 
   static registerPushToken(token: string, deviceId: string): Promise<ApiEnvelope> {
     return ApiService._call('POST', '/api/users/fcm-token', {
-      json: { fcm_token: token, device_id: deviceId, platform: 'android', name: 'Android Device', device_name: 'Android Device' },
+      json: { fcm_token: token, device_id: deviceId, platform: 'android', name: 'Android Device', device_name: 'Android Device' } satisfies Wire.PushTokenBody,
     });
   }
 
@@ -406,13 +407,13 @@ export class ApiService {
 
   static connect(serverId: string | number, mode: string, stealth = false): Promise<ApiEnvelope> {
     return ApiService._call('POST', '/api/vpn/connect', {
-      json: { server_id: serverId, mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' },
+      json: { server_id: String(serverId), mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' },
     });
   }
 
   static provisionVpn(mode: string, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope> {
     return ApiService._call('POST', '/api/vpn/provision', {
-      json: { public_key: publicKey, mode, stealth, server_id: serverId ?? null, platform: 'android' },
+      json: { public_key: publicKey, mode, stealth, server_id: serverId === null || serverId === undefined ? null : String(serverId), platform: 'android' },
     });
   }
 
@@ -445,7 +446,7 @@ export class ApiService {
   }
 
   static smartConnectEvent(): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/smart-connect/event', { json: { event: 'connect_failed' } });
+    return ApiService._call('POST', '/api/smart-connect/event', { json: { event: 'connect_failed' } satisfies Wire.SmartConnectEventBody });
   }
 
   static smartConnectRelease(): Promise<ApiEnvelope> {
@@ -492,15 +493,15 @@ export class ApiService {
   }
 
   static scanLink(url: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/security/scan-link', { headers: 'linkScan', json: { url } });
+    return ApiService._call('POST', '/api/security/scan-link', { headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
   }
 
   static checkDataBreach(email: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/security/breach-check', { json: { email } });
+    return ApiService._call('POST', '/api/security/breach-check', { json: { email } satisfies Wire.EmailOnlyBody });
   }
 
   static reportSpamNumber(phoneNumber: string, countryCode: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/security/spam-report', { json: { phone_number: phoneNumber, country_code: countryCode } });
+    return ApiService._call('POST', '/api/security/spam-report', { json: { phone_number: phoneNumber, country_code: countryCode } satisfies Wire.SpamReportBody });
   }
 
   static getSpamNumbers(): Promise<ApiEnvelope> {
@@ -535,7 +536,7 @@ export class ApiService {
   static submitSupportTicket(email: string, message: string, subject: string): Promise<ApiEnvelope> {
     const at = email.indexOf('@');
     const name = at >= 0 ? email.slice(0, at) : email;
-    return ApiService._call('POST', '/api/support/ticket', { refresh: false, json: { name, email, subject, message } });
+    return ApiService._call('POST', '/api/support/ticket', { refresh: false, json: { name, email, subject, message } satisfies Wire.SupportTicket });
   }
 
   static getHomeCountryRegions(): Promise<ApiEnvelope> {
@@ -543,7 +544,7 @@ export class ApiService {
   }
 
   static async startHomeCountrySession(countryCode: string): Promise<ApiEnvelope> {
-    return ApiService._withStatusCode(await ApiService._call('POST', '/api/home-country/session', { json: { country_code: countryCode } }));
+    return ApiService._withStatusCode(await ApiService._call('POST', '/api/home-country/session', { json: { country_code: countryCode } satisfies Wire.HomeCountrySessionBody }));
   }
 
   static async endHomeCountrySession(sessionToken: string): Promise<ApiEnvelope> {
