@@ -3,13 +3,21 @@
  * build) decides once which implementation stands behind each facility.
  *
  * `platform` starts with in-memory implementations; `installBrowserPlatform` swaps in the real
- * browser ones at program start. Tests call `resetPlatform()` for a clean in-memory set.
+ * browser ones at program start. Tests call `resetPlatform()` for a clean in-memory set, whose
+ * native side is an in-memory simulated phone (`simulatedNative()` from './simulation').
  */
 import { MemoryPreferences, LocalStoragePreferences, type PreferenceStore } from './preferences';
 import { MemorySecretStore, BrowserSecretStore, type SecretStore } from './secrets';
 import { MemoryLifecycle, BrowserLifecycle, type AppLifecycle } from './lifecycle';
 import { MemoryDeepLinks, BrowserDeepLinks, type DeepLinkSource } from './deepLinks';
 import { MemoryDeviceInfo, BrowserDeviceInfo, type DeviceInfo } from './deviceInfo';
+import { createChannels, type Channels, type NativeBridge } from './channels';
+import { BrowserConnectivity, type Connectivity } from './connectivity';
+import { BrowserLocalNotifications, MemoryLocalNotifications, type LocalNotifications } from './localNotifications';
+import type { PushMessaging } from './push';
+import type { MobileAds } from './ads';
+import type { AppStore } from './appUpdate';
+import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
 /** The HTTP client: the platform's fetch (tests may put a fake in its place). */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -21,16 +29,37 @@ export interface Platform {
   deepLinks: DeepLinkSource;
   deviceInfo: DeviceInfo;
   fetch: HttpFetch;
+  /** What answers the app's channels (the simulated phone here). */
+  native: NativeBridge;
+  /** The app's channels; each call goes to whatever `native` is at that moment. */
+  channels: Channels;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  connectivity: Connectivity;
+  ads: MobileAds;
+  appStore: AppStore;
 }
 
+// Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
+const channels = createChannels(() => platform.native);
+
 function memoryPlatform(): Platform {
+  const preferences = new MemoryPreferences();
+  const phone = setCurrentPhone(createMemoryPhone(preferences));
   return {
-    preferences: new MemoryPreferences(),
+    preferences,
     secrets: new MemorySecretStore(),
     lifecycle: new MemoryLifecycle(),
     deepLinks: new MemoryDeepLinks(),
     deviceInfo: new MemoryDeviceInfo(),
     fetch: (input, init) => globalThis.fetch(input, init),
+    native: phone,
+    channels,
+    push: phone.push,
+    localNotifications: new MemoryLocalNotifications(),
+    connectivity: new BrowserConnectivity(phone.network, null),
+    ads: phone.ads,
+    appStore: phone.appStore,
   };
 }
 
@@ -47,12 +76,24 @@ export function resetPlatform(): Platform {
 }
 
 export function installBrowserPlatform(): Platform {
-  return setPlatform({
-    preferences: new LocalStoragePreferences(),
+  const preferences = new LocalStoragePreferences();
+  const phone = setCurrentPhone(createBrowserPhone(preferences));
+  const deepLinks = new BrowserDeepLinks();
+  setPlatform({
+    preferences,
     secrets: new BrowserSecretStore(),
     lifecycle: new BrowserLifecycle(),
-    deepLinks: new BrowserDeepLinks(),
-    deviceInfo: new BrowserDeviceInfo(),
+    deepLinks,
+    deviceInfo: new BrowserDeviceInfo({ hardware: phone.hardware }),
     fetch: (input, init) => window.fetch(input, init),
+    native: phone,
+    channels,
+    push: phone.push,
+    localNotifications: new BrowserLocalNotifications(),
+    connectivity: new BrowserConnectivity(phone.network),
+    ads: phone.ads,
+    appStore: phone.appStore,
   });
+  installSimControls(phone, () => platform.deepLinks);
+  return platform;
 }

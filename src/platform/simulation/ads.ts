@@ -1,0 +1,159 @@
+import { AdLoadError, type BannerAd, type FullScreenAd, type FullScreenAdCallbacks, type FullScreenFormat, type MobileAds } from '../ads';
+
+export type AdFill = 'fill' | 'fail';
+
+export interface AdsSaved {
+  fill: AdFill;
+  loadDelayMs: number;
+  /** The next full-screen show fails instead of appearing. */
+  failNextShow: boolean;
+}
+
+export const defaultAdsSaved = (loadDelayMs: number): AdsSaved => ({ fill: 'fill', loadDelayMs, failNextShow: false });
+
+/** Draws a full-screen ad over the app and reports when the person closes it. */
+export interface AdOverlay {
+  open(format: FullScreenFormat, headline: string, onClose: () => void): { close(): void };
+}
+
+const HEADLINES = ['Fast, private browsing everywhere', 'Secure your home Wi-Fi today', 'Cloud storage, 1 TB free trial', 'Learn a language in 10 minutes a day'];
+
+/** DOM overlay of the simulated ads service: a labelled ad with one close button. */
+export function domAdOverlay(doc: Document = document): AdOverlay {
+  return {
+    open(format, headline, onClose) {
+      const before = doc.activeElement as HTMLElement | null;
+      const layer = doc.createElement('div');
+      layer.className = 'sim-ad-overlay';
+      layer.dataset.format = format;
+      layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
+      layer.setAttribute('aria-label', format === 'appOpen' ? 'App-open ad' : 'Interstitial ad');
+      Object.assign(layer.style, {
+        position: 'fixed', inset: '0', zIndex: '100', display: 'flex', flexDirection: 'column', alignItems: 'center',
+        justifyContent: 'center', gap: '16px', padding: '24px', background: 'var(--c-surface)', color: 'var(--c-light)',
+      });
+      const badge = doc.createElement('span');
+      badge.textContent = 'Ad';
+      Object.assign(badge.style, { position: 'absolute', top: '16px', insetInlineStart: '16px', padding: '2px 8px', borderRadius: 'var(--r-sm)', background: 'var(--c-secondary)', color: 'var(--c-black)', fontWeight: '700', fontSize: '12px' });
+      const title = doc.createElement('p');
+      title.textContent = headline;
+      Object.assign(title.style, { fontSize: '24px', fontWeight: '700', textAlign: 'center', margin: '0' });
+      const note = doc.createElement('p');
+      note.textContent = 'Test ad from the simulated ads service';
+      Object.assign(note.style, { color: 'var(--c-muted)', margin: '0' });
+      const close = doc.createElement('button');
+      close.type = 'button';
+      close.className = 'btn btn-primary';
+      close.textContent = 'Close ad';
+      Object.assign(close.style, { position: 'absolute', top: '12px', insetInlineEnd: '12px' });
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        layer.remove();
+        before?.focus?.();
+        onClose();
+      };
+      close.addEventListener('click', finish);
+      layer.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape') { e.stopPropagation(); finish(); }
+        if (e.key === 'Tab') { e.preventDefault(); close.focus(); }
+      });
+      layer.append(badge, title, note, close);
+      doc.body.appendChild(layer);
+      close.focus();
+      return { close: () => { if (!done) { done = true; layer.remove(); before?.focus?.(); } } };
+    },
+  };
+}
+
+interface Showing { format: FullScreenFormat; dismiss: () => void }
+
+/**
+ * The simulated ads service: a load answers after `loadDelayMs` with an ad or a "no fill";
+ * a full-screen ad stays up until it is closed (by the person or `dismissShowing`).
+ */
+export class SimulatedAds implements MobileAds {
+  initialised = false;
+  readonly loads: Record<'appOpen' | 'interstitial' | 'banner', number> = { appOpen: 0, interstitial: 0, banner: 0 };
+  private showing: Showing | null = null;
+  private counter = 0;
+
+  constructor(
+    private saved: AdsSaved,
+    private readonly persist: () => void,
+    private readonly overlay: AdOverlay | null,
+  ) {}
+
+  async initialize(): Promise<void> { this.initialised = true; }
+
+  private load<T>(kind: keyof SimulatedAds['loads'], make: () => T): Promise<T> {
+    this.loads[kind]++;
+    const fill = this.saved.fill;
+    return new Promise((resolve, reject) => {
+      setTimeout(() => {
+        if (fill === 'fail') reject(new AdLoadError(3, 'No fill.'));
+        else resolve(make());
+      }, this.saved.loadDelayMs);
+    });
+  }
+
+  loadAppOpen(_unitId: string) { return this.load('appOpen', () => this.fullScreen('appOpen')); }
+  loadInterstitial(_unitId: string) { return this.load('interstitial', () => this.fullScreen('interstitial')); }
+
+  loadBanner(unitId: string, size: { width: number; height: number }): Promise<BannerAd> {
+    return this.load('banner', () => ({
+      unitId, width: size.width, height: size.height,
+      headline: HEADLINES[this.counter++ % HEADLINES.length],
+      dispose: () => {},
+    }));
+  }
+
+  private fullScreen(format: FullScreenFormat): FullScreenAd {
+    const headline = HEADLINES[this.counter++ % HEADLINES.length];
+    let disposed = false;
+    let used = false;
+    return {
+      format,
+      show: (cb: FullScreenAdCallbacks) => {
+        const fail = (message: string) => queueMicrotask(() => cb.onFailedToShow?.(message));
+        if (disposed) return fail('The ad was disposed.');
+        if (used) return fail('The ad has already been shown.');
+        if (this.showing) return fail('Another full-screen ad is showing.');
+        used = true;
+        if (this.saved.failNextShow) {
+          this.saved.failNextShow = false;
+          this.persist();
+          return fail('The ad could not be shown.');
+        }
+        let view: { close(): void } | null = null;
+        const dismiss = () => {
+          if (this.showing !== current) return;
+          this.showing = null;
+          view?.close();
+          cb.onDismissed?.();
+        };
+        const current: Showing = { format, dismiss };
+        this.showing = current;
+        view = this.overlay?.open(format, headline, dismiss) ?? null;
+        queueMicrotask(() => cb.onShowed?.());
+      },
+      dispose: () => { disposed = true; },
+    };
+  }
+
+  // --- controls --------------------------------------------------------------------------
+
+  get fill(): AdFill { return this.saved.fill; }
+  get showingFormat(): FullScreenFormat | null { return this.showing?.format ?? null; }
+  setFill(fill: AdFill) { this.saved.fill = fill; this.persist(); }
+  setLoadDelay(ms: number) { this.saved.loadDelayMs = Math.max(0, ms); this.persist(); }
+  failNextShow() { this.saved.failNextShow = true; this.persist(); }
+  /** Closes the full-screen ad on screen, as the person's close button does. */
+  dismissShowing(): boolean {
+    if (!this.showing) return false;
+    this.showing.dismiss();
+    return true;
+  }
+}

@@ -1,0 +1,167 @@
+/**
+ * The check a WireGuard tunnel makes of its configuration text before it comes up. Section and
+ * key names are matched without regard to letter case, as the tunnel tools do; the reasons it
+ * gives name the line and the rule, never a key's value.
+ */
+export interface TunnelSettings {
+  addresses: string[];
+  dns: string[];
+  mtu: number | null;
+  excludedApplications: string[];
+  /** Interface lines the tunnel passes through to its obfuscation layer, by name. */
+  obfuscation: Record<string, string>;
+  peers: Array<{ endpoint: string; allowedIps: string[]; persistentKeepalive: number | null }>;
+}
+
+export type TunnelCheck = { ok: true; settings: TunnelSettings } | { ok: false; reason: string };
+
+const INTERFACE_KEYS = new Set(['privatekey', 'address', 'dns', 'mtu', 'listenport', 'excludedapplications', 'includedapplications', 'table', 'fwmark', 'preup', 'postup', 'predown', 'postdown', 'saveconfig']);
+const PEER_KEYS = new Set(['publickey', 'presharedkey', 'endpoint', 'allowedips', 'persistentkeepalive']);
+
+function base64Bytes(text: string): number | null {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return null;
+  try { return atob(text).length; } catch { return null; }
+}
+
+function isKey32(text: string): boolean {
+  return text.length === 44 && base64Bytes(text) === 32;
+}
+
+function isIpv4(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
+}
+
+function isIpv6(text: string): boolean {
+  return /^[0-9a-f:]+$/i.test(text) && text.includes(':') && (text.match(/::/g) ?? []).length <= 1;
+}
+
+function isCidr(text: string): boolean {
+  const [ip, bits, extra] = text.split('/');
+  if (extra !== undefined || !ip) return false;
+  const v4 = isIpv4(ip);
+  if (!v4 && !isIpv6(ip)) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (v4 ? 32 : 128);
+}
+
+function isEndpoint(text: string): boolean {
+  const m = /^(\[[0-9a-f:]+\]|[^\s:[\]]+):(\d{1,5})$/i.exec(text);
+  if (!m) return false;
+  const port = Number(m[2]);
+  return port >= 1 && port <= 65535;
+}
+
+const list = (value: string) => value.split(',').map((s) => s.trim()).filter((s) => s !== '');
+
+export function checkTunnelConfig(text: string): TunnelCheck {
+  const fail = (reason: string): TunnelCheck => ({ ok: false, reason: `Invalid tunnel configuration: ${reason}` });
+  if (typeof text !== 'string' || text.trim() === '') return fail('the configuration is empty');
+
+  let section: 'none' | 'interface' | 'peer' = 'none';
+  let sawInterface = false;
+  const privateKeys: string[] = [];
+  const settings: TunnelSettings = { addresses: [], dns: [], mtu: null, excludedApplications: [], obfuscation: {}, peers: [] };
+  interface PeerLines { publicKey: string | null; endpoint: string | null; allowedIps: string[] | null; keepalive: number | null; line: number }
+  let peer: PeerLines | null = null;
+  const peers: PeerLines[] = [];
+
+  const lines = text.split(/\r?\n/);
+  for (let i = 0; i < lines.length; i++) {
+    const n = i + 1;
+    const line = lines[i].replace(/[#;].*$/, '').trim();
+    if (line === '') continue;
+    const header = /^\[(.+)\]$/.exec(line);
+    if (header) {
+      const name = header[1].trim().toLowerCase();
+      if (name === 'interface') { section = 'interface'; sawInterface = true; }
+      else if (name === 'peer') {
+        section = 'peer';
+        peer = { publicKey: null, endpoint: null, allowedIps: null, keepalive: null, line: n };
+        peers.push(peer);
+      } else return fail(`line ${n}: unknown section [${header[1].trim()}]`);
+      continue;
+    }
+    const eq = line.indexOf('=');
+    if (eq <= 0) return fail(`line ${n}: expected "Key = value"`);
+    const key = line.slice(0, eq).trim();
+    const lower = key.toLowerCase();
+    const value = line.slice(eq + 1).trim();
+    if (section === 'none') return fail(`line ${n}: "${key}" stands outside any section`);
+
+    if (section === 'interface') {
+      switch (lower) {
+        case 'privatekey':
+          if (!isKey32(value)) return fail(`line ${n}: PrivateKey must be 32 bytes in base64`);
+          privateKeys.push(value);
+          break;
+        case 'address': {
+          const items = list(value);
+          if (items.length === 0 || !items.every(isCidr)) return fail(`line ${n}: Address must be a list of IP addresses with optional prefix length`);
+          settings.addresses.push(...items);
+          break;
+        }
+        case 'dns': {
+          const items = list(value);
+          if (items.length === 0) return fail(`line ${n}: DNS is empty`);
+          settings.dns.push(...items);
+          break;
+        }
+        case 'mtu': {
+          const mtu = Number(value);
+          if (!/^\d+$/.test(value) || mtu < 576 || mtu > 65535) return fail(`line ${n}: MTU must be a number from 576 to 65535`);
+          settings.mtu = mtu;
+          break;
+        }
+        case 'excludedapplications':
+          settings.excludedApplications.push(...list(value));
+          break;
+        default:
+          if (!INTERFACE_KEYS.has(lower)) {
+            // The obfuscation layer's parameters come from the backend and are passed through.
+            if (value === '') return fail(`line ${n}: "${key}" has no value`);
+            settings.obfuscation[key] = value;
+          }
+      }
+    } else if (peer) {
+      switch (lower) {
+        case 'publickey':
+          if (!isKey32(value)) return fail(`line ${n}: PublicKey must be 32 bytes in base64`);
+          peer.publicKey = value;
+          break;
+        case 'endpoint':
+          if (!isEndpoint(value)) return fail(`line ${n}: Endpoint must be host:port`);
+          peer.endpoint = value;
+          break;
+        case 'allowedips': {
+          const items = list(value);
+          if (items.length === 0 || !items.every(isCidr)) return fail(`line ${n}: AllowedIPs must be a list of address ranges`);
+          peer.allowedIps = [...(peer.allowedIps ?? []), ...items];
+          break;
+        }
+        case 'persistentkeepalive': {
+          const k = Number(value);
+          if (!/^\d+$/.test(value) || k > 65535) return fail(`line ${n}: PersistentKeepalive must be a number of seconds`);
+          peer.keepalive = k;
+          break;
+        }
+        default:
+          if (!PEER_KEYS.has(lower)) return fail(`line ${n}: unknown peer key "${key}"`);
+      }
+    }
+  }
+
+  if (!sawInterface) return fail('no [Interface] section');
+  if (privateKeys.length === 0) return fail('[Interface] has no PrivateKey');
+  if (privateKeys.length > 1) return fail('[Interface] has more than one PrivateKey');
+  if (settings.addresses.length === 0) return fail('[Interface] has no Address');
+  if (peers.length === 0) return fail('no [Peer] section');
+  for (const p of peers) {
+    if (!p.publicKey) return fail(`the [Peer] at line ${p.line} has no PublicKey`);
+    if (!p.endpoint) return fail(`the [Peer] at line ${p.line} has no Endpoint`);
+    if (!p.allowedIps) return fail(`the [Peer] at line ${p.line} has no AllowedIPs`);
+    settings.peers.push({ endpoint: p.endpoint, allowedIps: p.allowedIps, persistentKeepalive: p.keepalive });
+  }
+  return { ok: true, settings };
+}
