@@ -1,0 +1,54 @@
+/**
+ * What a failed attempt shows: the status and the message under the connect button, and whether
+ * smart connect may fail over to another server afterwards.
+ */
+import { ApiTransportError } from '../utils/api/errors';
+import { Messages, Status } from './status';
+
+export interface FailureOutcome {
+  status: string;
+  message: string;
+  /** Smart connect may ask the backend for another server. */
+  failover: boolean;
+}
+
+/** The text of any failure, as the common handler reads it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
+/** An error the attempt raises itself, carrying the text the user sees. */
+export class AttemptFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AttemptFailure';
+  }
+}
+
+/** The common failure handler: an aborted local connection, a network failure, or the text itself. */
+export function commonFailure(error: unknown): FailureOutcome {
+  const text = failureText(error);
+  let message: string;
+  if (text.includes('errno = 103') || text.includes('Software caused connection abort')) message = Messages.interrupted;
+  else if (error instanceof ApiTransportError) message = Messages.network;
+  else message = text.split('Exception: ').join('');
+  return { status: Status.connectionFailed, message, failover: true };
+}
+
+/**
+ * The tunnel start failed with an error: a refused permission (the text says "permission" or
+ * "denied", in lower case) ends the attempt without failover; anything else is a failed start.
+ */
+export function tunnelStartFailure(error: unknown): FailureOutcome {
+  const text = failureText(error);
+  if (text.includes('permission') || text.includes('denied')) {
+    return { status: Status.permissionDenied, message: Messages.permissionRequired, failover: false };
+  }
+  return commonFailure(new AttemptFailure(Messages.tunnelStartFailedPrefix + text));
+}

@@ -1,0 +1,86 @@
+/**
+ * One tick of the 2-second status poller as a pure decision: given what the holder shows and
+ * what the native side reports, the fields to change and what to start.
+ */
+import { Messages, Status } from './status';
+
+export interface TickState {
+  isConnected: boolean;
+  statusText: string;
+  connectingPolls: number;
+  lostPolls: number;
+  reassignedServerName: string | null;
+}
+
+export interface NativeReport {
+  up: boolean;
+  /** The native side's last tunnel error; null or empty when none. */
+  error: string | null;
+}
+
+export interface TickResult {
+  /** Fields to set; absent ones stay. */
+  patch: Partial<TickState> & { errorMessage?: string | null; currentLocation?: string };
+  stopTunnel: boolean;
+  tellBackendDisconnected: boolean;
+  /** A reassigned server to announce now. */
+  announce: string | null;
+  notify: boolean;
+}
+
+const CONNECTING_LIMIT = 8;
+const LOST_LIMIT = 2;
+
+export function pollerTick(s: TickState, native: NativeReport): TickResult {
+  const result: TickResult = { patch: {}, stopTunnel: false, tellBackendDisconnected: false, announce: null, notify: false };
+
+  // A disconnect under way owns the state until it ends.
+  if (s.statusText === Status.disconnecting) return result;
+
+  if (native.error) {
+    if (s.statusText === Status.connecting || s.statusText === Status.connected) {
+      result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: native.error };
+      result.stopTunnel = true;
+      result.notify = true;
+    }
+    return result;
+  }
+
+  if (native.up && !s.isConnected) {
+    result.patch = { isConnected: true, statusText: Status.connected, errorMessage: null, connectingPolls: 0, lostPolls: 0 };
+    if (s.reassignedServerName) {
+      result.announce = s.reassignedServerName;
+      result.patch.reassignedServerName = null;
+    }
+    result.notify = true;
+    return result;
+  }
+
+  if (!native.up && s.isConnected && s.statusText === Status.connected) {
+    const lost = s.lostPolls + 1;
+    if (lost >= LOST_LIMIT) {
+      result.patch = { isConnected: false, statusText: Status.disconnected, currentLocation: 'None', connectingPolls: 0, lostPolls: 0 };
+      result.stopTunnel = true;
+      result.tellBackendDisconnected = true;
+      result.notify = true;
+    } else {
+      result.patch = { lostPolls: lost };
+    }
+    return result;
+  }
+
+  if (!native.up && !s.isConnected && s.statusText === Status.connecting) {
+    const polls = s.connectingPolls + 1;
+    if (polls >= CONNECTING_LIMIT) {
+      result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: Messages.tunnelTimeout, connectingPolls: 0 };
+      result.stopTunnel = true;
+      result.notify = true;
+    } else {
+      result.patch = { connectingPolls: polls };
+    }
+    return result;
+  }
+
+  result.patch = native.up ? { connectingPolls: 0, lostPolls: 0 } : { connectingPolls: 0 };
+  return result;
+}

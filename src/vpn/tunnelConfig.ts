@@ -1,0 +1,119 @@
+/**
+ * Rewriting of the WireGuard configuration text the backend returns, before it goes to the
+ * native tunnel service. The text is treated as plain text: nothing is parsed or validated.
+ *
+ * Two rules hold throughout: a pattern that stands for one line ("DNS = ...", "PrivateKey = ...")
+ * only ever matches within that line, and replacement texts are inserted literally (a "$" in a
+ * value stays a "$"), so nothing the backend or the user controls can reshape other lines.
+ */
+import type { SecurityFeatures } from './protectionSwitches';
+import { isOn } from './protectionSwitches';
+
+export const DNS_FILTERING = '94.140.14.14, 94.140.15.15';
+export const DNS_MALWARE = '1.1.1.2, 1.0.0.2';
+export const DNS_PLAIN = '1.1.1.1, 8.8.8.8';
+
+const INTERFACE_HEADER = /\[Interface\]/i;
+const PEER_HEADER = /\[Peer\]/i;
+
+/** The DNS servers the protection switches ask for. */
+export function chooseDns(features: SecurityFeatures): string {
+  if (isOn(features, 'ad_blocker_enabled') || isOn(features, 'tracker_blocker_enabled')) return DNS_FILTERING;
+  if (isOn(features, 'malware_protection')) return DNS_MALWARE;
+  return DNS_PLAIN;
+}
+
+/** Replaces the first match of `pattern` with `replacement` taken literally. */
+function replaceFirstLiteral(text: string, pattern: RegExp, replacement: string): string {
+  return text.replace(pattern, () => replacement);
+}
+
+/** Puts `line` directly below the first header matching `header`; no header, no change. */
+function insertAfterHeader(text: string, header: RegExp, headerText: string, line: string): string {
+  return replaceFirstLiteral(text, header, `${headerText}\n${line}`);
+}
+
+const afterInterface = (text: string, line: string) => insertAfterHeader(text, INTERFACE_HEADER, '[Interface]', line);
+const afterPeer = (text: string, line: string) => insertAfterHeader(text, PEER_HEADER, '[Peer]', line);
+
+/** Puts `block` directly below the first "[Interface]" written exactly so; no header, no change. */
+function insertAfterExactInterface(text: string, block: string): string {
+  const at = text.indexOf('[Interface]');
+  if (at < 0) return text;
+  const end = at + '[Interface]'.length;
+  return `${text.slice(0, end)}\n${block}${text.slice(end)}`;
+}
+
+/**
+ * The backend's text made ready for this device: an address, the DNS servers of the switches
+ * (a streaming mode keeps the backend's own), an MTU, a default route, the device's private key
+ * in place of any the backend wrote, a keep-alive, and no trailing status note.
+ */
+export function applySecuritySettings(config: string, privateKey: string, mode: string, features: SecurityFeatures): string {
+  let text = config.trim();
+  if (!text.includes('[Interface]')) text = `[Interface]\n${text}`;
+
+  if (!/Address/i.test(text)) text = afterInterface(text, 'Address = 10.0.0.2/32');
+
+  const dns = chooseDns(features);
+  const hasDns = /DNS[ \t]*=/i.test(text);
+  if (mode !== 'streaming' && hasDns) {
+    text = replaceFirstLiteral(text, /DNS[ \t]*=[ \t]*[^\n]*/i, `DNS = ${dns}`);
+  } else if (!hasDns) {
+    text = afterInterface(text, `DNS = ${dns}`);
+  }
+
+  if (!/MTU[ \t]*=/i.test(text)) text = afterInterface(text, 'MTU = 1280');
+  if (!/AllowedIPs[ \t]*=/i.test(text)) text = afterPeer(text, 'AllowedIPs = 0.0.0.0/0');
+
+  text = text.replace(/PrivateKey[ \t]*=[ \t]*[^\n]*\n?/gi, () => '');
+  text = afterInterface(text, `PrivateKey = ${privateKey.trim()}`);
+
+  if (!/PersistentKeepalive/i.test(text)) text = afterPeer(text, 'PersistentKeepalive = 25');
+
+  const cut = text.indexOf(', status:');
+  if (cut >= 0) text = text.slice(0, cut);
+  return text.trim();
+}
+
+const PARAM_NAME = /^[A-Za-z0-9_]+$/;
+
+export interface ObfuscationLines {
+  text: string;
+  /** Names of the parameters that were not written (unsafe name or value); never their values. */
+  dropped: string[];
+}
+
+function valueText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return null;
+}
+
+/**
+ * The obfuscation parameters of a stealth assignment as interface lines, in the object's order,
+ * above everything else of the interface section. A parameter whose name is not made of letters,
+ * digits and underscores, or whose value is not a single line of text, would add or change
+ * other configuration lines: it is dropped.
+ */
+export function addObfuscationLines(config: string, params: Record<string, unknown>): ObfuscationLines {
+  const lines: string[] = [];
+  const dropped: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    const text = valueText(value);
+    if (!PARAM_NAME.test(name) || text === null || /[\r\n]/.test(text)) {
+      dropped.push(name);
+      continue;
+    }
+    lines.push(`${name} = ${text}`);
+  }
+  return { text: insertAfterExactInterface(config, lines.join('\n')), dropped };
+}
+
+/** The split-tunnel line: apps that bypass the tunnel, above every other interface line. */
+export function addExcludedApplications(config: string, packages: readonly string[]): string {
+  // A name with a separator or a line break can't be a package name; it would split the list.
+  const names = packages.filter((p) => p !== '' && !/[\s,]/.test(p));
+  if (names.length === 0) return config;
+  return insertAfterExactInterface(config, `ExcludedApplications = ${names.join(',')}`);
+}
