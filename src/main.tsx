@@ -12,6 +12,7 @@ import { RurivERAApp } from './app/RurivERAApp';
 import { LanguageScope, getLanguageProvider } from './app/holders';
 import { themeCssVariables } from './utils/design';
 import { installAppControls } from './app/devControls';
+import { installLanguageControls } from './services/languageControls';
 import { controlsEnabled } from './platform/controlSurface';
 
 async function main(): Promise<void> {
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   installBrowserPlatform();
   for (const [name, value] of Object.entries(themeCssVariables())) document.documentElement.style.setProperty(name, value);
 
-  if (controlsEnabled) installAppControls();
+  if (controlsEnabled) { installAppControls(); installLanguageControls(getLanguageProvider()); }
 
   const steps: StartupStep[] = [];
   await runStartup(steps);
