@@ -9,7 +9,7 @@ export const supportedLanguageCodes = ['ar', 'de', 'en', 'es', 'fa', 'fr', 'hi',
 export type LanguageCode = (typeof supportedLanguageCodes)[number];
 export type TranslatedLanguageCode = Exclude<LanguageCode, 'en'>;
 
-/** Shown as "[XX] " + the English text: these screens are not translated yet. */
+/** Shown as "[XX] " + the English text in each of the ten other languages. */
 export const prefixedKeys = [
   'allApps', 'allCaughtUp', 'automaticallyDetectsAndBlocksDangerous',
   'automaticallyScreenKnownSpamNumbers', 'backgroundAutoscan', 'blockSpamCalls', 'blockSpamSms',
