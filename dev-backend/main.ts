@@ -12,6 +12,6 @@ function readPort(argv: string[]): number {
 }
 
 const port = readPort(process.argv.slice(2));
-const app = await buildServer({ logRequests: true });
+const app = await buildServer({ logRequests: true, log: (line) => console.log(line) });
 const address = await app.listen({ port, host: '127.0.0.1' });
 console.log(`Backend stand-in listening on ${address}`);

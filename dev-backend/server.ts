@@ -1,15 +1,206 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { NextResponseRule } from '../contract/dev';
+import { bearerToken, type RouteContext } from './context';
+import { sharedSetting } from './env';
+import { ApiError } from './http';
+import { boundaryOf, parseMultipart } from './multipart';
+import { registerAuthRoutes } from './routes-auth';
+import { registerDevRoutes } from './routes-dev';
+import { registerToolRoutes } from './routes-tools';
+import { registerVpnRoutes } from './routes-vpn';
+import { BackendState, type Settings } from './state';
 
 export interface BackendOptions {
   /** Log requests (method, path, status) without bodies. */
   logRequests?: boolean;
-  /** Short waits everywhere (tests): jobs, delays. */
+  /** Where request lines go; standard output by default. */
+  log?: (line: string) => void;
+  /** Short waits everywhere (tests): cheaper password hashing, a smaller speed-test download. */
   fastTimings?: boolean;
+  /** Lifetime of an access token; short, so that the app's token refresh really runs. */
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  /** Job polls before a provisioning completes; 0 answers "active" at once. */
+  jobPolls?: number;
+  /** Whether a guest's sign-in answer carries a refresh token. */
+  guestRefreshToken?: boolean;
+  /** Key of the simulated Google identity tokens; VITE_SIGNIN_SIM_KEY by default. */
+  signInKey?: string;
+  /** Expected "aud" of those tokens; VITE_SIGNIN_SERVER_CLIENT_ID, else "orvex-web-client". */
+  googleAudience?: string;
+  /** Size of the speed test's download. */
+  downloadBytes?: number;
+  /** The clock (tests). */
+  now?: () => number;
+  /** Serve the development-only routes under /dev/ (on by default: this is a stand-in). */
+  devRoutes?: boolean;
+}
+
+const UPLOAD_LIMIT = 32 * 1024 * 1024;
+const MULTIPART_LIMIT = 3 * 1024 * 1024;
+const REQUEST_LOG_LIMIT = 5000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function resolveSettings(o: BackendOptions): Settings {
+  return {
+    now: o.now ?? Date.now,
+    accessTokenTtlSeconds: o.accessTokenTtlSeconds ?? 300,
+    refreshTokenTtlSeconds: o.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+    jobPolls: o.jobPolls ?? 2,
+    guestRefreshToken: o.guestRefreshToken ?? true,
+    signInKey: o.signInKey ?? sharedSetting('VITE_SIGNIN_SIM_KEY'),
+    googleAudience: o.googleAudience ?? sharedSetting('VITE_SIGNIN_SERVER_CLIENT_ID', 'orvex-web-client'),
+    scryptCost: o.fastTimings ? 1024 : 16384,
+    downloadBytes: o.downloadBytes ?? (o.fastTimings ? 4 : 48) * 1024 * 1024,
+  };
+}
+
+/** The path as it may be shown: route parameters that are secrets (session tokens) are masked. */
+function shownPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  const params = (request.params ?? {}) as Record<string, string>;
+  if (pattern) return pattern.replace(/:(\w+)/g, (m, name: string) => (/token/i.test(name) ? m : encodeURIComponent(params[name] ?? '')));
+  return request.url.split('?')[0];
 }
 
 /** Builds the backend stand-in; the caller listens on a port of its choice. */
-export async function buildServer(_options: BackendOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildServer(options: BackendOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: false });
+  const state = new BackendState(resolveSettings(options));
+  const print = options.log ?? ((line: string) => { process.stdout.write(`${line}\n`); });
+
+  const authOf = (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    if (!token) return null;
+    const session = state.sessionForAccessToken(token);
+    const user = session ? state.users.get(session.userId) : undefined;
+    if (!session || !user) return null;
+    if (session.deviceId) {
+      const device = state.devicesOf(user.id).find((d) => d.device_id === session.deviceId);
+      if (device) device.last_seen = state.now();
+    }
+    return { user, session };
+  };
+  const ctx: RouteContext = {
+    state,
+    optionalAuth: authOf,
+    requireAuth(request) {
+      const found = authOf(request);
+      if (found) return found;
+      throw new ApiError(401, bearerToken(request) ? 'Your session has expired. Please sign in again.' : 'Not authenticated.');
+    },
+    callerIp: (request) => request.ip.replace(/^::ffff:/, ''),
+  };
+
+  // --- bodies -----------------------------------------------------------------------------
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    // Several calls send the JSON content type without a body.
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)));
+    } catch {
+      done(new ApiError(400, 'Malformed JSON body.'), undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MULTIPART_LIMIT }, (req, body, done) => {
+    const boundary = boundaryOf(req.headers['content-type']);
+    const parsed = boundary ? parseMultipart(body as Buffer, boundary) : null;
+    if (!parsed) return done(new ApiError(400, 'Malformed multipart body.'), undefined);
+    done(null, parsed);
+  });
+  // The speed test's upload is counted, never kept.
+  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => {
+    let bytes = 0;
+    let settled = false;
+    payload.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > UPLOAD_LIMIT && !settled) {
+        settled = true;
+        done(new ApiError(413, 'The upload is too large.'), undefined);
+      }
+    });
+    payload.on('end', () => { if (!settled) { settled = true; done(null, { bytes }); } });
+    payload.on('error', (err) => { if (!settled) { settled = true; done(err, undefined); } });
+  });
+
+  // --- answers for the next call (development) --------------------------------------------
+
+  const takeOverride = (method: string, path: string, email: string | null | undefined): NextResponseRule | undefined => {
+    const i = state.overrides.findIndex((r) =>
+      r.method === method && r.path === path && (email === undefined ? r.email === undefined : r.email !== undefined && r.email === email));
+    return i >= 0 ? state.overrides.splice(i, 1)[0] : undefined;
+  };
+  /** True when the rule answered; a delay-only rule lets the real answer follow. */
+  const applyOverride = async (rule: NextResponseRule, reply: FastifyReply): Promise<boolean> => {
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.status === undefined && rule.body === undefined && rule.text === undefined) return false;
+    reply.code(rule.status ?? 200);
+    if (rule.text !== undefined) reply.type(rule.contentType ?? 'text/html; charset=utf-8').send(rule.text);
+    else if (rule.body !== undefined) reply.type(rule.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(rule.body));
+    else reply.send();
+    return true;
+  };
+  const overridable = (request: FastifyRequest) => {
+    const path = request.url.split('?')[0];
+    return state.overrides.length > 0 && !path.startsWith('/dev/') ? path : null;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    const path = overridable(request);
+    if (!path) return;
+    const rule = takeOverride(request.method, path, undefined);
+    if (rule && (await applyOverride(rule, reply))) return reply;
+  });
+  // Rules for one user wait until the body is read: a sign-in names its user only there.
+  app.addHook('preHandler', async (request, reply) => {
+    const path = overridable(request);
+    if (!path) return;
+    const body = request.body as Record<string, unknown> | undefined;
+    const email = authOf(request)?.user.email
+      ?? (body && typeof body === 'object' && typeof body.email === 'string' ? body.email.trim().toLowerCase() : null);
+    if (!email) return;
+    const rule = takeOverride(request.method, path, email);
+    if (rule && (await applyOverride(rule, reply))) return reply;
+  });
+
+  // --- refusals and the request log -------------------------------------------------------
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(error.status).send({ success: false, detail: error.detail, ...error.extra });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      print(`[backend] ${request.method} ${shownPath(request)} failed: ${error.name}`);
+      return reply.code(500).send({ success: false, detail: 'Internal server error.' });
+    }
+    const detail = status === 413 ? 'The request body is too large.'
+      : status === 415 ? 'Unsupported content type.'
+      : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? 'Malformed JSON body.'
+      : 'Bad request.';
+    return reply.code(status).send({ success: false, detail });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, detail: 'Not found.' }));
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = shownPath(request);
+    if (!path.startsWith('/dev/')) {
+      state.requests.push({ method: request.method, path, status: reply.statusCode, at: new Date(state.now()).toISOString() });
+      if (state.requests.length > REQUEST_LOG_LIMIT) state.requests.splice(0, state.requests.length - REQUEST_LOG_LIMIT);
+    }
+    if (options.logRequests) print(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  // --- routes -----------------------------------------------------------------------------
+
   app.get('/api/health', async () => ({ success: true, message: 'ok' }));
+  registerAuthRoutes(app, ctx);
+  registerVpnRoutes(app, ctx);
+  registerToolRoutes(app, ctx);
+  if (options.devRoutes ?? true) registerDevRoutes(app, ctx);
   return app;
 }

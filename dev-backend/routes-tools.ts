@@ -1,0 +1,277 @@
+/**
+ * Protection switches and settings, the security tools, notifications, support, home-country
+ * sessions and the speed test.
+ */
+import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { HomeCountrySession, NotificationPage, ProtocolId, ScanResult, SecuritySettingsData } from '../contract/api';
+import type { RouteContext } from './context';
+import { BREACHED_ADDRESSES, FAQ, FLAGGED_DOMAINS, HOME_COUNTRY_REGIONS } from './fixtures';
+import { ApiError, iso, notFound, objectBody, ok, requireEmail, requireString } from './http';
+import { randomId, randomToken, timeAgo, type User } from './state';
+
+const PROTOCOLS: ProtocolId[] = ['wireguard', 'openvpn', 'ikev2'];
+const HOME_SESSION_SECONDS = 3600;
+
+type Query = { Querystring: Record<string, unknown> };
+type IdParam = { Params: { id: string } };
+
+function securityData(user: User): SecuritySettingsData {
+  return {
+    connection_security: { ...user.security.connection_security },
+    privacy_tools: { ...user.security.privacy_tools },
+    ...user.security.other,
+  };
+}
+
+function boolOrRefuse(key: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new ApiError(422, `Setting "${key}" must be true or false.`);
+  return value;
+}
+
+const SAFE_KEY = /^[a-z][a-z0-9_]{0,63}$/;
+
+function queryInt(value: unknown, name: string, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string' || !/^\d{1,6}$/.test(value) || Number(value) < 1 || Number(value) > max) {
+    throw new ApiError(422, `Query parameter "${name}" must be a whole number from 1 to ${max}.`);
+  }
+  return Number(value);
+}
+
+export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
+
+  // --- protection switches and settings ---------------------------------------------------
+
+  app.get('/api/security/settings', async (req) => ok(securityData(ctx.requireAuth(req).user)));
+
+  app.patch('/api/security/settings', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    const b = objectBody(req.body);
+    const sections = user.security;
+    const updates: Array<() => void> = [];
+    const place = (key: string, value: unknown) => {
+      if (!SAFE_KEY.test(key)) throw new ApiError(422, `Unknown setting "${key}".`);
+      const v = boolOrRefuse(key, value);
+      const target = key in sections.connection_security ? sections.connection_security
+        : key in sections.privacy_tools ? sections.privacy_tools : sections.other;
+      updates.push(() => { target[key] = v; });
+    };
+    for (const [key, value] of Object.entries(b)) {
+      if (key === 'connection_security' || key === 'privacy_tools') {
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ApiError(422, `"${key}" must be an object.`);
+        for (const [k, v] of Object.entries(value)) {
+          if (!SAFE_KEY.test(k)) throw new ApiError(422, `Unknown setting "${k}".`);
+          const flag = boolOrRefuse(k, v);
+          const section = sections[key];
+          updates.push(() => { section[k] = flag; });
+        }
+      } else {
+        place(key, value);
+      }
+    }
+    if (updates.length === 0) throw new ApiError(422, 'Nothing to update.');
+    // Applied only once the whole body has passed its checks.
+    for (const apply of updates) apply();
+    return ok(securityData(user), 'Security settings updated.');
+  });
+
+  app.get('/api/settings', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    return ok({ connection: { preferred_protocol: user.settings.preferred_protocol } });
+  });
+
+  app.patch('/api/settings', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    const b = objectBody(req.body);
+    let protocol: unknown;
+    for (const [key, value] of Object.entries(b)) {
+      if (key === 'preferred_protocol') protocol = value;
+      else if (key === 'connection' && typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        protocol = (value as Record<string, unknown>).preferred_protocol;
+      } else throw new ApiError(422, `Unknown setting "${key.slice(0, 64)}".`);
+    }
+    if (typeof protocol !== 'string' || !PROTOCOLS.includes(protocol as ProtocolId)) {
+      throw new ApiError(422, `"preferred_protocol" must be one of ${PROTOCOLS.join(', ')}.`);
+    }
+    user.settings.preferred_protocol = protocol as ProtocolId;
+    return ok({ connection: { preferred_protocol: user.settings.preferred_protocol } }, 'Settings saved.');
+  });
+
+  // --- security tools ---------------------------------------------------------------------
+
+  app.post('/api/security/scan-link', async (req) => {
+    ctx.requireAuth(req);
+    const raw = requireString(objectBody(req.body), 'url', { max: 2048 }).trim();
+    let parsed: URL;
+    try {
+      parsed = new URL(/^[a-z][a-z0-9+.-]*:/i.test(raw) ? raw : `https://${raw}`);
+    } catch {
+      throw new ApiError(422, 'Please enter a valid link.');
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new ApiError(422, 'Only http and https links can be scanned.');
+    const host = parsed.hostname.toLowerCase().replace(/\.$/, '');
+    if (!host) throw new ApiError(422, 'Please enter a valid link.');
+    const flagged = Object.entries(FLAGGED_DOMAINS).find(([d]) => host === d || host.endsWith(`.${d}`));
+    const data: ScanResult = { url: raw, is_safe: !flagged, threat_type: flagged ? flagged[1] : null, domain: host };
+    return ok(data, flagged ? 'This link is dangerous.' : 'No threats found.');
+  });
+
+  app.post('/api/security/breach-check', async (req) => {
+    ctx.requireAuth(req);
+    const email = requireEmail(objectBody(req.body));
+    const breaches = BREACHED_ADDRESSES[email] ?? [];
+    return ok(breaches, breaches.length ? `${breaches.length} breaches found.` : 'No breaches found.');
+  });
+
+  app.get('/api/security/spam-numbers', async (req) => ok({ numbers: state.spamNumbers(ctx.requireAuth(req).user) }));
+
+  app.post('/api/security/spam-report', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    const b = objectBody(req.body);
+    const phone = requireString(b, 'phone_number', { max: 40 }).replace(/[\s\-().]/g, '');
+    const code = requireString(b, 'country_code', { max: 8 }).trim().replace(/^\+/, '');
+    if (!/^\d{1,4}$/.test(code)) throw new ApiError(422, 'Field "country_code" must be a calling code such as 1 or 44.');
+    if (!/^\d{4,15}$/.test(phone)) throw new ApiError(422, 'Please enter a valid phone number.');
+    const number = `+${code}${phone}`;
+    if (!user.spamReports.includes(number)) user.spamReports.push(number);
+    return ok({ number }, 'Number reported. Thank you!');
+  });
+
+  // --- notifications ----------------------------------------------------------------------
+
+  const presented = (item: Record<string, unknown>) => {
+    if (item.time_ago !== undefined || typeof item.created_at !== 'string') return { ...item };
+    const at = Date.parse(item.created_at);
+    return Number.isNaN(at) ? { ...item } : { ...item, time_ago: timeAgo(at, state.now()) };
+  };
+
+  app.get('/api/notifications', async (req: FastifyRequest<Query>) => {
+    const { user } = ctx.requireAuth(req);
+    const page = queryInt(req.query.page, 'page', 1, 100000);
+    const limit = queryInt(req.query.limit, 'limit', 20, 100);
+    const unreadOnly = req.query.unread_only;
+    if (unreadOnly !== undefined && unreadOnly !== 'true' && unreadOnly !== 'false') {
+      throw new ApiError(422, 'Query parameter "unread_only" must be true or false.');
+    }
+    const all = user.notifications;
+    const chosen = unreadOnly === 'true' ? all.filter((n) => n.is_read !== true) : all;
+    const start = (page - 1) * limit;
+    const data: NotificationPage = {
+      notifications: chosen.slice(start, start + limit).map(presented) as unknown as NotificationPage['notifications'],
+      unread_count: all.filter((n) => n.is_read !== true).length,
+      has_more: start + limit < chosen.length,
+      page,
+      limit,
+      total: chosen.length,
+    };
+    return ok(data);
+  });
+
+  app.patch('/api/notifications/read-all', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    let n = 0;
+    for (const item of user.notifications) if (item.is_read !== true) { item.is_read = true; n++; }
+    return ok({ updated: n }, 'All notifications marked as read.');
+  });
+
+  app.patch('/api/notifications/:id/read', async (req: FastifyRequest<IdParam>) => {
+    const { user } = ctx.requireAuth(req);
+    const item = user.notifications.find((n) => n.id !== undefined && String(n.id) === req.params.id);
+    if (!item) throw notFound('Notification');
+    item.is_read = true;
+    return ok(null, 'Notification marked as read.');
+  });
+
+  app.delete('/api/notifications/:id', async (req: FastifyRequest<IdParam>) => {
+    const { user } = ctx.requireAuth(req);
+    const before = user.notifications.length;
+    user.notifications = user.notifications.filter((n) => n.id === undefined || String(n.id) !== req.params.id);
+    if (user.notifications.length === before) throw notFound('Notification');
+    return ok(null, 'Notification deleted.');
+  });
+
+  // --- support ----------------------------------------------------------------------------
+
+  app.get('/api/support/faq', async () => ok({ categories: FAQ }));
+
+  app.post('/api/support/ticket', async (req) => {
+    const me = ctx.optionalAuth(req);
+    const b = objectBody(req.body);
+    const email = requireEmail(b);
+    const name = b.name === undefined ? '' : requireString(b, 'name', { allowEmpty: true, max: 200 });
+    const subject = b.subject === undefined ? 'general' : requireString(b, 'subject', { allowEmpty: true, max: 200 });
+    const message = b.message === undefined ? '' : requireString(b, 'message', { allowEmpty: true, max: 5000 });
+    if (message.trim() === '') throw new ApiError(422, 'Please enter a message.');
+    const ticket = { ticket_id: randomId('tkt'), userId: me?.user.id ?? null, name, email, subject, message, created_at: iso(state.now()) };
+    state.tickets.push(ticket);
+    return ok({ ticket_id: ticket.ticket_id, status: 'open' as const }, 'Ticket submitted successfully!');
+  });
+
+  // --- home country -----------------------------------------------------------------------
+
+  app.get('/api/home-country/regions', async (req) => {
+    ctx.requireAuth(req);
+    return ok(HOME_COUNTRY_REGIONS);
+  });
+
+  app.post('/api/home-country/session', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    const code = requireString(objectBody(req.body), 'country_code', { max: 8 }).trim().toUpperCase();
+    const region = HOME_COUNTRY_REGIONS.find((r) => r.country_code === code);
+    if (!region) throw new ApiError(404, 'This region is not available.');
+    if (state.openConnection(user.id)) throw new ApiError(409, 'Please disconnect your VPN before using Home Country Browser.');
+    for (const [key, s] of state.homeSessions) if (s.userId === user.id) state.homeSessions.delete(key);
+    const token = randomToken(24);
+    const expiresAt = state.now() + HOME_SESSION_SECONDS * 1000;
+    state.addHomeSession(token, { userId: user.id, country_code: code, expiresAt });
+    const cc = code.toLowerCase();
+    const data: HomeCountrySession = {
+      session_token: token,
+      proxy_gateway_url: `http://hc-${cc}-${randomBytes(4).toString('hex')}:${randomToken(18)}@gw-${cc}.residential.rurivera.test:8080`,
+      timezone: region.timezone,
+      language: region.language,
+      country_code: code,
+      expires_at: iso(expiresAt),
+    };
+    return ok(data, `Home country session for ${region.name} started.`);
+  });
+
+  app.delete('/api/home-country/session/:sessionToken', async (req: FastifyRequest<{ Params: { sessionToken: string } }>) => {
+    const { user } = ctx.requireAuth(req);
+    const session = state.homeSessionByToken(req.params.sessionToken);
+    if (!session || session.userId !== user.id) throw notFound('Session');
+    state.homeSessions.delete(session.digest);
+    return ok(null, 'Session ended.');
+  });
+
+  // --- speed test -------------------------------------------------------------------------
+
+  const chunk = randomBytes(64 * 1024);
+
+  app.get('/api/v1/speedtest/ping', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return ok({ pong: true, server_time: iso(state.now()) });
+  });
+
+  app.get('/api/v1/speedtest/download', async (_req, reply) => {
+    const total = state.settings.downloadBytes;
+    async function* bytes() {
+      for (let sent = 0; sent < total; sent += chunk.length) {
+        yield sent + chunk.length <= total ? chunk : chunk.subarray(0, total - sent);
+      }
+    }
+    reply
+      .header('Content-Type', 'application/octet-stream')
+      .header('Content-Length', String(total))
+      .header('Cache-Control', 'no-store');
+    return reply.send(Readable.from(bytes(), { objectMode: false }));
+  });
+
+  app.post('/api/v1/speedtest/upload', async (req) => {
+    const body = req.body as { bytes?: number } | undefined;
+    return ok({ received_bytes: body?.bytes ?? 0 }, 'Upload received.');
+  });
+}
