@@ -14,6 +14,13 @@ import { themeCssVariables } from './utils/design';
 import { installAppControls } from './app/devControls';
 import { installLanguageControls } from './services/languageControls';
 import { controlsEnabled } from './platform/controlSurface';
+import { platform } from './platform';
+import { simulatedNative } from './platform/simulation';
+import type { PushMessage } from './platform/push';
+import { NotificationService, notificationBackgroundHandler } from './services/NotificationService';
+
+/** The push platform's handler for messages received in the background: deliberately nothing. */
+async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 async function main(): Promise<void> {
   // 1. The UI bindings: the platform facilities every later step talks to.
@@ -22,7 +29,15 @@ async function main(): Promise<void> {
 
   if (controlsEnabled) { installAppControls(); installLanguageControls(getLanguageProvider()); }
 
-  const steps: StartupStep[] = [];
+  const steps: StartupStep[] = [
+    // 3. The push platform with the build's own options. The build also names the entry point
+    //    the platform runs for background messages (the app never calls it itself).
+    { name: 'push platform', run: () => { simulatedNative().push.declareBackgroundEntryPoint(notificationBackgroundHandler); return platform.push.initializeApp(); } },
+    // 4. The (empty) background message handler.
+    { name: 'background push handler', run: () => platform.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler) },
+    // 5. Permissions, the notification channel and the push listeners.
+    { name: 'notifications', run: () => NotificationService.init() },
+  ];
   await runStartup(steps);
 
   const root = createRoot(document.getElementById('root')!);
