@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../languages';
+import type { AppLocalizations, MessageKey } from '../languages';
 import type { ServerRecord } from '../utils/api/records';
 import { getEmojiFlag } from '../widgets/emojiFlag';
 import { modeColor, type ModeKey } from './vpnColors';
@@ -51,7 +51,7 @@ export function homePhase(s: HomeVpnState, busyStatuses: ReadonlySet<string>): H
 
 export type LabelTone = 'mode' | 'success' | 'error' | 'dim';
 
-const translatedStatus: Record<string, [string, string]> = {
+const translatedStatus: Record<string, [MessageKey, string]> = {
   'Connecting...': ['statusConnecting', 'CONNECTING...'],
   'Disconnecting...': ['statusDisconnecting', 'DISCONNECTING...'],
   'Provisioning...': ['statusProvisioning', 'PROVISIONING...'],

@@ -1,0 +1,256 @@
+import { useState, type ComponentType } from 'react';
+import { AnimatePresence, motion, useTransform, type MotionValue } from 'motion/react';
+import { Ban, Bell, Bitcoin, ChevronRight, EyeOff, Film, Gamepad2, Gauge, Network, Power, Shield, Signal, User } from 'lucide-react';
+import { useAppLocalizations } from '../app/holders';
+import { useNavigator } from '../app/pageContext';
+import type { ServerRecord } from '../utils/api/records';
+import { ConnectRingPainter } from './ConnectRingPainter';
+import { alpha, type ModeKey } from './vpnColors';
+import { badgeText, homeFigures, homePhase, homePingTone, serverCardView, statusLabel, type HomePingTone, type LabelTone, type ModeOption } from './vpnHome';
+import { tr } from './vpnText';
+import './vpnShared.css';
+import './HomeTab.css';
+
+type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean; className?: string; style?: React.CSSProperties }>;
+
+export const modeIcons: Record<ModeKey, Icon> = { standard: Shield, streaming: Film, gaming: Gamepad2, crypto: Bitcoin };
+
+/** The parts of the VPN holder the home tab reads and calls. */
+export interface HomeTabVpn {
+  isConnected: boolean;
+  statusText: string;
+  currentLocation: string;
+  errorMessage: string | null;
+  selectedServer: ServerRecord | null;
+  isSmartConnect: boolean;
+  unreadCount: number;
+  securityFeatures: Readonly<Record<string, boolean>>;
+  isLoadingSecuritySettings: boolean;
+  isStealthActive: boolean;
+  toggleConnection(mode: string): unknown;
+}
+
+export interface HomeTabProps {
+  vpn: HomeTabVpn;
+  busyStatuses: ReadonlySet<string>;
+  modes: ModeOption[];
+  modeIndex: number;
+  pulse: MotionValue<number>;
+  activeColor: string;
+  onModeChosen: (index: number) => void;
+  onSecurityChanged: (key: string, value: boolean) => void;
+  /** Shows a tab of the home screen; null where that tab is not part of this build. */
+  onShowTab: ((index: number) => void) | null;
+  hasTab: (index: number) => boolean;
+}
+
+const toneColor = (tone: LabelTone, active: string) => ({
+  mode: active,
+  success: 'var(--c-success)',
+  error: 'var(--c-error)',
+  dim: 'color-mix(in srgb, var(--c-white) 55%, transparent)',
+}[tone]);
+
+const pingColor: Record<HomePingTone, string> = {
+  none: 'var(--c-muted)',
+  good: 'var(--c-success)',
+  fair: 'var(--c-amber)',
+  poor: 'var(--c-error)',
+};
+
+function StatPill({ icon: IconC, value, label, color }: { icon: Icon; value: string; label: string; color: string }) {
+  return (
+    <li className="stat-pill">
+      <IconC size={16} aria-hidden style={{ color }} />
+      <span className="stat-value">{value}</span>
+      <span className="stat-label">{label}</span>
+    </li>
+  );
+}
+
+function QuickToggle({ id, label, icon: IconC, value, color, onChange }: { id: string; label: string; icon: Icon; value: boolean; color: string; onChange: (v: boolean) => void }) {
+  return (
+    <li className="quick-toggle">
+      <span className="quick-toggle-icon" style={{ color, background: alpha(color, 10) }}><IconC size={14} aria-hidden /></span>
+      <label className="quick-toggle-label" htmlFor={id}>{label}</label>
+      <input id={id} type="checkbox" role="switch" className="vpn-switch" checked={value}
+        style={{ '--switch': color } as React.CSSProperties}
+        onChange={(e) => onChange(e.target.checked)} />
+    </li>
+  );
+}
+
+function ConnectButton({ connected, connecting, busy, color, pulse, caption, label, onTap }: {
+  connected: boolean; connecting: boolean; busy: boolean; color: string; pulse: MotionValue<number>; caption: string; label: string; onTap: () => void;
+}) {
+  const idle = !connected && !connecting;
+  const pulseScale = useTransform(pulse, (v) => 0.97 + 0.03 * v);
+  const ringColor = connected ? 'var(--c-success)' : color;
+  return (
+    <motion.div className="connect-wrap" style={{ scale: idle ? pulseScale : 1 }}>
+      <button
+        type="button"
+        className="connect-button"
+        data-connected={connected ? 'true' : undefined}
+        disabled={busy}
+        aria-label={label}
+        onClick={onTap}
+        style={{
+          boxShadow: connected ? `0 0 50px 5px ${alpha(color, 40)}` : `0 0 30px 0 ${alpha(color, 20)}`,
+        }}
+      >
+        {/* The arc is read from the pulse at this render only, as the ring is repainted per build. */}
+        <ConnectRingPainter color={color} connected={connected} progress={pulse.get()} />
+        <span className="connect-disc" style={{
+          background: `radial-gradient(circle, ${alpha(ringColor, connected ? 30 : 10)}, transparent 70%)`,
+          borderColor: alpha(ringColor, connected ? 50 : 40),
+        }}>
+          {connecting ? <span className="vpn-spinner connect-spinner" style={{ '--spinner': color } as React.CSSProperties} aria-hidden="true" />
+            : connected ? <Power size={48} aria-hidden style={{ color: 'var(--c-success)' }} />
+              : <Shield size={48} aria-hidden style={{ color }} />}
+          <span className="connect-caption" aria-hidden="true" style={{ color: connected ? 'var(--c-success)' : color }}>{caption}</span>
+        </span>
+      </button>
+    </motion.div>
+  );
+}
+
+/** Tab 0 of the home screen: everything is read from the holder at each build. */
+export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColor, onModeChosen, onSecurityChanged, onShowTab, hasTab }: HomeTabProps) {
+  const l10n = useAppLocalizations();
+  const nav = useNavigator();
+  const [logoOk, setLogoOk] = useState(true);
+  const state = {
+    isConnected: vpn.isConnected, statusText: vpn.statusText, errorMessage: vpn.errorMessage ?? null,
+    currentLocation: vpn.currentLocation, selectedServer: vpn.selectedServer ?? null, isSmartConnect: vpn.isSmartConnect,
+  };
+  const phase = homePhase(state, busyStatuses);
+  const label = statusLabel(state, phase, l10n);
+  const mode = modes[modeIndex];
+  const badge = badgeText(vpn.unreadCount);
+  const card = serverCardView(state, 'Select a server');
+  const figures = homeFigures(state);
+  const caption = vpn.isConnected ? 'STOP' : phase.connecting ? '...' : 'CONNECT';
+  const features = vpn.securityFeatures ?? {};
+  const notificationsText = tr(l10n, 'notifications', 'Notifications');
+
+  return (
+    <div className="home-tab" style={{ '--mode': activeColor } as React.CSSProperties}>
+      <div className="home-glow home-glow-a" aria-hidden="true" />
+      <div className="home-glow home-glow-b" aria-hidden="true" />
+      <header className="home-topbar">
+        {logoOk ? <img className="home-logo" src="/assets/images/app_logo.png" alt="" width={24} height={24} onError={() => setLogoOk(false)} /> : null}
+        <span className="home-app-name">{tr(l10n, 'rurivEra', 'RurivERA')}</span>
+        <span className="home-topbar-space" />
+        <button type="button" className="vpn-icon-button" aria-label={badge ? `${notificationsText} (${badge})` : notificationsText}
+          onClick={() => { void nav.pushNamed('/notifications'); }}>
+          <Bell size={20} aria-hidden />
+          {badge ? <span className="home-badge" aria-hidden="true">{badge}</span> : null}
+        </button>
+        {hasTab(5) && onShowTab ? (
+          <button type="button" className="vpn-icon-button" aria-label={tr(l10n, 'navProfile', 'Profile')} onClick={() => onShowTab(5)}>
+            <User size={20} aria-hidden />
+          </button>
+        ) : null}
+      </header>
+
+      <div className="home-scroll">
+        <ul className="mode-chips" aria-label="VPN Mode">
+          {modes.map((m, i) => {
+            const ModeIcon = modeIcons[m.key];
+            const selected = i === modeIndex;
+            return (
+              <li key={m.key}>
+                <button
+                  type="button"
+                  className="mode-chip"
+                  aria-pressed={selected}
+                  onClick={() => onModeChosen(i)}
+                  style={selected ? { color: m.color, background: alpha(m.color, 20), borderColor: alpha(m.color, 60) } : undefined}
+                >
+                  <ModeIcon size={16} aria-hidden />
+                  {m.label}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+
+        <section className="connect-area" aria-label={tr(l10n, 'rurivEra', 'RurivERA')}>
+          <div className="status-label-box" aria-live="polite">
+            <AnimatePresence mode="popLayout" initial={false}>
+              <motion.p
+                key={vpn.statusText + label.text}
+                className="status-label"
+                data-tone={label.tone}
+                style={{ color: toneColor(label.tone, activeColor) }}
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1 }}
+                exit={{ opacity: 0 }}
+                transition={{ duration: 0.3 }}
+              >
+                {label.text}
+              </motion.p>
+            </AnimatePresence>
+          </div>
+          <p className="location-line">{vpn.isConnected ? vpn.currentLocation : 'IP Hidden'}</p>
+          {phase.failed ? <p className="error-line" role="alert">{vpn.errorMessage}</p> : null}
+          <ConnectButton
+            connected={vpn.isConnected}
+            connecting={phase.connecting}
+            busy={phase.busy}
+            color={activeColor}
+            pulse={pulse}
+            caption={caption}
+            label={phase.busy && !vpn.isConnected ? label.text : caption}
+            onTap={() => { if (!phase.busy) void Promise.resolve(vpn.toggleConnection(mode.key)).catch(() => undefined); }}
+          />
+          <p className="mode-description">{mode.description}</p>
+        </section>
+
+        <button type="button" className="home-server-card" onClick={() => onShowTab?.(1)} disabled={!onShowTab || !hasTab(1)}>
+          <span className="home-server-flag" aria-hidden="true">{card.flag}</span>
+          <span className="home-server-text">
+            <span className="home-server-caption">{tr(l10n, 'serverLabel', 'Server')}</span>
+            <span className="home-server-title">{card.title}</span>
+          </span>
+          {card.ping !== null ? (
+            <span className="home-ping-chip" style={{ color: pingColor[homePingTone(card.ping)], background: alpha(pingColor[homePingTone(card.ping)], 10) }}>
+              {`${card.ping}ms`}
+            </span>
+          ) : null}
+          <ChevronRight size={20} aria-hidden className="home-server-chevron flip-rtl" />
+        </button>
+
+        <ul className="stat-row">
+          <StatPill icon={Signal} value={figures.ping} label="Ping" color="var(--c-success)" />
+          <StatPill icon={Gauge} value={figures.load} label="Server Load" color={activeColor} />
+          <StatPill icon={Shield} value={figures.protectedOn ? 'ON' : 'OFF'} label="Protected" color={figures.protectedOn ? 'var(--c-success)' : 'var(--c-muted)'} />
+        </ul>
+
+        <section className="quick-security" aria-labelledby="quick-security-title">
+          <div className="quick-security-head">
+            <h2 id="quick-security-title">{tr(l10n, 'quickSecurity', 'QUICK SECURITY')}</h2>
+            {hasTab(2) && onShowTab ? (
+              <button type="button" className="manage-all" onClick={() => onShowTab(2)}>{tr(l10n, 'manageAll', 'MANAGE ALL')}</button>
+            ) : null}
+          </div>
+          <div className="quick-security-panel">
+            {vpn.isLoadingSecuritySettings ? (
+              <div className="vpn-spinner quick-spinner" role="progressbar" aria-label={tr(l10n, 'quickSecurity', 'QUICK SECURITY')} />
+            ) : (
+              <ul className="quick-toggles">
+                <QuickToggle id="qt-dns" label={tr(l10n, 'scDnsLeakGuard', 'DNS Leak Guard')} icon={Network} color={activeColor}
+                  value={features.dns_leak_protection === true} onChange={(v) => onSecurityChanged('dns_leak_protection', v)} />
+                <QuickToggle id="qt-ads" label={tr(l10n, 'scAdBlocker', 'Ad Blocker')} icon={Ban} color={activeColor}
+                  value={features.ad_blocker_enabled === true} onChange={(v) => onSecurityChanged('ad_blocker_enabled', v)} />
+                <QuickToggle id="qt-stealth" label={tr(l10n, 'scStealthMode', 'Stealth Mode')} icon={EyeOff} color={activeColor}
+                  value={vpn.isStealthActive} onChange={(v) => onSecurityChanged('stealth_mode_enabled', v)} />
+              </ul>
+            )}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
