@@ -1,0 +1,143 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startBackend } from './testSupport';
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+let backend: Backend;
+afterEach(async () => { await backend?.app.close(); });
+
+async function listen(options: Parameters<typeof startBackend>[0] = {}) {
+  backend = await startBackend(options);
+  await backend.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(backend.app.server.address() as AddressInfo).port}`;
+}
+
+describe('answers set for the next call', () => {
+  it.each([
+    ['an HTML error page', { status: 502, text: '<html><body>Bad gateway</body></html>' }, 'text/html', '<html><body>Bad gateway</body></html>'],
+    ['a JSON array', { body: [1, 2] }, 'application/json', '[1,2]'],
+    ['a "status" key only', { body: { status: 'success', data: { ok: 1 } } }, 'application/json', '{"status":"success","data":{"ok":1}}'],
+    ['only "detail"', { status: 401, body: { detail: 'Token expired' } }, 'application/json', '{"detail":"Token expired"}'],
+    ['only "msg"', { status: 400, body: { msg: 'Nope' } }, 'application/json', '{"msg":"Nope"}'],
+  ])('answer once with %s over HTTP, then the real answer comes back', async (_name, rule, type, text) => {
+    const base = await listen();
+    await fetch(`${base}/dev/next-response`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ method: 'GET', path: '/api/support/faq', ...rule }),
+    });
+    const first = await fetch(`${base}/api/support/faq`);
+    expect(first.status).toBe((rule as { status?: number }).status ?? 200);
+    expect(first.headers.get('content-type')).toContain(type);
+    expect(await first.text()).toBe(text);
+    const second = await fetch(`${base}/api/support/faq`);
+    expect((await second.json()).data.categories.length).toBeGreaterThan(0);
+  });
+
+  it('can only delay the real answer, and can be kept to one user', async () => {
+    backend = await startBackend();
+    const { call } = backend;
+    await call('POST', '/dev/next-response', { body: { method: 'GET', path: '/api/support/faq', delayMs: 20 } });
+    expect((await call('GET', '/api/support/faq')).body.success).toBe(true);
+
+    const ann = await backend.signUp('ann@example.com');
+    const ben = await backend.signUp('ben@example.com');
+    await call('POST', '/dev/next-response', { body: { method: 'GET', path: '/api/auth/me', status: 500, body: { detail: 'down' }, email: 'ann@example.com' } });
+    expect((await call('GET', '/api/auth/me', { token: ben.access })).status).toBe(200);
+    expect((await call('GET', '/api/auth/me', { token: ann.access })).status).toBe(500);
+    expect((await call('GET', '/api/auth/me', { token: ann.access })).status).toBe(200);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', 'POST', '/api/auth/login', { raw: '{"email": "a@b.co", ' }, 400],
+    ['a JSON array body', 'POST', '/api/auth/login', { raw: '["a@b.co"]' }, 422],
+    ['no body where one is needed', 'POST', '/api/auth/register', { raw: '' }, 422],
+    ['a number where text belongs', 'POST', '/api/auth/register', { body: { email: 'a@b.co', password: 12345678, full_name: 'A' } }, 422],
+    ['an unknown route', 'GET', '/api/nowhere', {}, 404],
+    ['no sign-in', 'GET', '/api/servers', {}, 401],
+    ['an unknown notification', 'PATCH', '/api/notifications/ntf_missing/read', { signedIn: true }, 404],
+    ['a page that is not a number', 'GET', '/api/notifications?page=two', { signedIn: true }, 422],
+    ['a switch that is not a bool', 'PATCH', '/api/security/settings', { signedIn: true, body: { kill_switch_enabled: 'on' } }, 422],
+    ['an unknown protocol', 'PATCH', '/api/settings', { signedIn: true, body: { preferred_protocol: 'pptp' } }, 422],
+    ['a link that is not http', 'POST', '/api/security/scan-link', { signedIn: true, body: { url: 'javascript:alert(1)' } }, 422],
+    ['an unknown home-country region', 'POST', '/api/home-country/session', { signedIn: true, body: { country_code: 'ZZ' } }, 404],
+  ] as const)('answers %s with a 4xx "detail" and keeps running', async (_name, method, url, opts, status) => {
+    backend = await startBackend();
+    const token = 'signedIn' in opts ? (await backend.signUp('una@example.com')).access : undefined;
+    const res = await backend.call(method, url, { ...opts, token });
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ success: false, detail: expect.any(String) });
+    expect((await backend.call('GET', '/api/health')).status).toBe(200);
+  });
+
+  it('keeps a refused switch update from changing any switch', async () => {
+    backend = await startBackend();
+    const u = await backend.signUp('vic@example.com');
+    await backend.call('PATCH', '/api/security/settings', { token: u.access, body: { kill_switch_enabled: true, ad_blocker_enabled: 'yes' } });
+    const data = (await backend.call('GET', '/api/security/settings', { token: u.access })).body.data;
+    expect(data.connection_security.kill_switch_enabled).toBe(false);
+  });
+});
+
+describe('notifications', () => {
+  it('pages 20 at a time, filters unread, and counts unread over all pages', async () => {
+    backend = await startBackend();
+    const { call } = backend;
+    const u = await backend.signUp('wes@example.com');
+    const page = async (q: string) => (await call('GET', `/api/notifications?${q}`, { token: u.access })).body.data;
+    const p1 = await page('page=1&limit=20');
+    const p2 = await page('page=2&limit=20');
+    expect([p1.notifications.length, p1.has_more, p2.notifications.length, p2.has_more]).toEqual([20, true, 5, false]);
+    expect(p1.notifications[0]).toMatchObject({ id: expect.any(String), type: 'security', is_read: false, time_ago: '3 minutes ago' });
+    const unread = await page('page=1&limit=20&unread_only=true');
+    expect(unread.notifications.every((n: { is_read: boolean }) => !n.is_read)).toBe(true);
+    expect(unread.unread_count).toBe(unread.notifications.length);
+
+    await call('PATCH', `/api/notifications/${unread.notifications[0].id}/read`, { token: u.access });
+    await call('DELETE', `/api/notifications/${unread.notifications[1].id}`, { token: u.access });
+    expect((await page('page=1')).unread_count).toBe(unread.unread_count - 2);
+    await call('PATCH', '/api/notifications/read-all', { token: u.access });
+    expect((await page('page=1')).unread_count).toBe(0);
+  });
+});
+
+describe('speed test over HTTP', () => {
+  it('streams the whole download and counts a 2 MiB upload', async () => {
+    const base = await listen({ downloadBytes: 1024 * 1024 });
+    expect((await fetch(`${base}/api/v1/speedtest/ping`)).status).toBe(200);
+    const download = await fetch(`${base}/api/v1/speedtest/download`);
+    expect((await download.arrayBuffer()).byteLength).toBe(1024 * 1024);
+    const upload = await fetch(`${base}/api/v1/speedtest/upload`, {
+      method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(2_097_152),
+    });
+    expect(upload.status).toBe(200);
+    expect((await upload.json()).data.received_bytes).toBe(2_097_152);
+  });
+});
+
+describe('request log', () => {
+  it('prints no password, token, code or configuration', async () => {
+    const lines: string[] = [];
+    backend = await startBackend({ logRequests: true, log: (l) => lines.push(l), jobPolls: 1 });
+    const { call } = backend;
+    const email = 'xan@example.com';
+    const password = 'secret-password-9';
+    await call('POST', '/api/auth/register', { body: { email, password, full_name: 'X' } });
+    const code = (await call('GET', `/dev/outbox?email=${email}`)).body.data[0].code;
+    const signIn = (await call('POST', '/api/auth/verify-email', { body: { email, code } })).body.data;
+    const provision = (await call('POST', '/api/vpn/provision', {
+      token: signIn.access_token, body: { public_key: Buffer.alloc(32, 1).toString('base64'), mode: 'standard', stealth: false, server_id: null, platform: 'android' },
+    })).body.data;
+    await call('GET', `/api/vpn/job/${provision.job_id}`);
+    const session = (await call('POST', '/api/home-country/session', { token: signIn.access_token, body: { country_code: 'DE' } })).body.data;
+    await call('DELETE', `/api/home-country/session/${session.session_token}`, { token: signIn.access_token });
+    await call('POST', '/api/auth/refresh', { token: signIn.refresh_token });
+
+    const printed = lines.join('\n');
+    expect(printed).toContain('DELETE /api/home-country/session/:sessionToken 200');
+    for (const secret of [password, code, signIn.access_token, signIn.refresh_token, session.session_token, provision.config, 'PublicKey']) {
+      expect(printed).not.toContain(secret);
+    }
+  });
+});
