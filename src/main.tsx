@@ -18,6 +18,8 @@ import { platform } from './platform';
 import { simulatedNative } from './platform/simulation';
 import type { PushMessage } from './platform/push';
 import { NotificationService, notificationBackgroundHandler } from './services/NotificationService';
+import { addRootStartJob } from './app/RurivERAApp';
+import { AdManager } from './utils/AdManager';
 
 /** The push platform's handler for messages received in the background: deliberately nothing. */
 async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -39,6 +41,9 @@ async function main(): Promise<void> {
     { name: 'notifications', run: () => NotificationService.init() },
   ];
   await runStartup(steps);
+
+  // The root view starts the ads service and the preloads once it is set up, without waiting.
+  addRootStartJob(() => AdManager.start());
 
   const root = createRoot(document.getElementById('root')!);
   root.render(

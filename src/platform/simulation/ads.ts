@@ -77,6 +77,8 @@ interface Showing { format: FullScreenFormat; dismiss: () => void }
 export class SimulatedAds implements MobileAds {
   initialised = false;
   readonly loads: Record<'appOpen' | 'interstitial' | 'banner', number> = { appOpen: 0, interstitial: 0, banner: 0 };
+  /** Full-screen ads that appeared on screen, by format. */
+  readonly shows: Record<FullScreenFormat, number> = { appOpen: 0, interstitial: 0 };
   private showing: Showing | null = null;
   private counter = 0;
 
@@ -136,6 +138,7 @@ export class SimulatedAds implements MobileAds {
         };
         const current: Showing = { format, dismiss };
         this.showing = current;
+        this.shows[format]++;
         view = this.overlay?.open(format, headline, dismiss) ?? null;
         queueMicrotask(() => cb.onShowed?.());
       },

@@ -128,6 +128,7 @@ export function simControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSour
     closeAd: () => phone.ads.dismissShowing(),
     adShowing: () => phone.ads.showingFormat,
     adLoads: () => ({ ...phone.ads.loads }),
+    adShows: () => ({ ...phone.ads.shows }),
     // Store
     setStoreVersion: (version: string, minimumVersion: string | null = null) => phone.setStoreVersion(version, minimumVersion),
     setStoreReachable: (reachable: boolean) => phone.setStoreReachable(reachable),
