@@ -102,6 +102,34 @@ describe('notifications', () => {
   });
 });
 
+describe('profile update', () => {
+  it('reads the multipart name and avatar a browser sends, and an empty form changes nothing', async () => {
+    const base = await listen();
+    const u = await backend.signUp('yan@example.com');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const form = new FormData();
+    form.append('full_name', 'Yan Example');
+    form.append('avatar', new Blob([png], { type: 'application/octet-stream' }), 'me.png');
+    const put = (body: FormData) => fetch(`${base}/api/auth/profile`, { method: 'PUT', headers: { authorization: `Bearer ${u.access}` }, body });
+    const user = (await (await put(form)).json()).data.user;
+    expect(user.full_name).toBe('Yan Example');
+    const avatar = await fetch(user.avatar_url);
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await avatar.arrayBuffer())).toEqual(png);
+
+    const unchanged = await put(new FormData());
+    expect((await unchanged.json()).data.user).toMatchObject({ full_name: 'Yan Example', avatar_url: user.avatar_url });
+  });
+
+  it('takes calls that send the JSON content type without a body', async () => {
+    backend = await startBackend();
+    const u = await backend.signUp('zed@example.com');
+    for (const [method, url] of [['PATCH', '/api/notifications/read-all'], ['POST', '/api/vpn/disconnect'], ['POST', '/api/auth/logout']] as const) {
+      expect((await backend.call(method, url, { token: u.access, raw: '' })).status).toBe(200);
+    }
+  });
+});
+
 describe('speed test over HTTP', () => {
   it('streams the whole download and counts a 2 MiB upload', async () => {
     const base = await listen({ downloadBytes: 1024 * 1024 });
