@@ -20,6 +20,8 @@ import type { PushMessage } from './platform/push';
 import { NotificationService, notificationBackgroundHandler } from './services/NotificationService';
 import { addRootStartJob } from './app/RurivERAApp';
 import { AdManager } from './utils/AdManager';
+import { VPNProvider } from './vpn/VPNProvider';
+import { VPNScope, appVpnPrompts, registerVpnControls } from './app/vpnScope';
 
 /** The push platform's handler for messages received in the background: deliberately nothing. */
 async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -45,12 +47,18 @@ async function main(): Promise<void> {
   // The root view starts the ads service and the preloads once it is set up, without waiting.
   addRootStartJob(() => AdManager.start());
 
+  // The VPN holder is created at once: its start-up runs beside the first screens.
+  const vpn = new VPNProvider({ prompts: appVpnPrompts });
+  if (controlsEnabled) registerVpnControls(vpn);
+
   const root = createRoot(document.getElementById('root')!);
   root.render(
     <StrictMode>
-      <LanguageScope provider={getLanguageProvider()}>
-        <RurivERAApp />
-      </LanguageScope>
+      <VPNScope provider={vpn}>
+        <LanguageScope provider={getLanguageProvider()}>
+          <RurivERAApp />
+        </LanguageScope>
+      </VPNScope>
     </StrictMode>,
   );
 }

@@ -17,6 +17,7 @@ import { BrowserLocalNotifications, MemoryLocalNotifications, type LocalNotifica
 import type { PushMessaging } from './push';
 import type { MobileAds } from './ads';
 import type { AppStore } from './appUpdate';
+import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
 /** The HTTP client: the platform's fetch (tests may put a fake in its place). */
@@ -38,6 +39,7 @@ export interface Platform {
   connectivity: Connectivity;
   ads: MobileAds;
   appStore: AppStore;
+  storeReview: StoreReview;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -60,6 +62,7 @@ function memoryPlatform(): Platform {
     connectivity: new BrowserConnectivity(phone.network, null),
     ads: phone.ads,
     appStore: phone.appStore,
+    storeReview: new MemoryStoreReview(),
   };
 }
 
@@ -93,6 +96,7 @@ export function installBrowserPlatform(): Platform {
     connectivity: new BrowserConnectivity(phone.network),
     ads: phone.ads,
     appStore: phone.appStore,
+    storeReview: new BrowserStoreReview(),
   });
   installSimControls(phone, () => platform.deepLinks);
   return platform;

@@ -32,14 +32,20 @@ export interface ConnectionToStore {
   isSmartConnect: boolean;
 }
 
-/** Written in a fixed order, each write awaited. */
-export async function storeConnection(c: ConnectionToStore): Promise<void> {
+/** Written in a fixed order, each write awaited; stops as soon as `proceed` says no. */
+export async function storeConnection(c: ConnectionToStore, proceed: () => boolean = () => true): Promise<void> {
   const { secrets, preferences } = platform;
-  await secrets.write(LAST_VPN_CONFIG, c.config);
-  await preferences.setString(LAST_SERVER_ID, c.serverId);
-  await preferences.setString(LAST_SERVER_NAME, c.serverName);
-  if (c.server) await preferences.setString(LAST_SERVER_JSON, JSON.stringify(c.server));
-  await preferences.setBool(LAST_IS_SMART_CONNECT, c.isSmartConnect);
+  const writes: Array<() => Promise<void>> = [
+    () => secrets.write(LAST_VPN_CONFIG, c.config),
+    () => preferences.setString(LAST_SERVER_ID, c.serverId),
+    () => preferences.setString(LAST_SERVER_NAME, c.serverName),
+  ];
+  if (c.server) writes.push(() => preferences.setString(LAST_SERVER_JSON, JSON.stringify(c.server)));
+  writes.push(() => preferences.setBool(LAST_IS_SMART_CONNECT, c.isSmartConnect));
+  for (const write of writes) {
+    if (!proceed()) return;
+    await write();
+  }
 }
 
 function decodeServer(text: string | null): ServerRecord | null {

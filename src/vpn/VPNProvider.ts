@@ -1,0 +1,204 @@
+/**
+ * The app-wide VPN state holder: connection state and status text, servers and the chosen one,
+ * the signed-in profile, the protection switches, the split-tunnel list and the notification
+ * list. It holds the state and hands each operation to the module of its concern.
+ */
+import { ChangeNotifier } from '../utils/changeNotifier';
+import type { ApiEnvelope } from '../utils/api/envelope';
+import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import { AdManager } from '../utils/AdManager';
+import { NotificationService } from '../services/NotificationService';
+import { platform } from '../platform';
+import type { Subscription } from '../platform/events';
+import { log } from '../utils/log';
+import * as account from './account';
+import { connect, disconnect, toggleConnection, type ConnectOptions } from './connectAttempt';
+import { AttemptTracker, defaultTimings, noScreenPrompts, type AdsPort, type PushRegistration, type VpnCore, type VpnDeps, type VpnPrompts, type VpnTimings } from './core';
+import { isOn, type SecurityFeatures } from './protectionSwitches';
+import { checkAndRequestReview } from './review';
+import { checkConnectionStatus } from './restore';
+import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings';
+import { startSmartConnectFlow, type SmartConnectOptions } from './smartConnect';
+import { initialState, textOf, type VpnState } from './state';
+import { busyStatuses } from './status';
+import { EXCLUDED_APPS_KEY, initVpn } from './startup';
+import { StatusPoller } from './statusPoller';
+
+export const adManagerAds: AdsPort = {
+  adsEnabled: () => AdManager.adsEnabled,
+  setAdsEnabled: (enabled) => AdManager.setAdsEnabled(enabled),
+  showInterstitial: () => new Promise<void>((resolve) => AdManager.showInterstitialAd(null, resolve)),
+};
+
+export const notificationServicePush: PushRegistration = {
+  registerToken: () => NotificationService.registerToken(),
+};
+
+export interface VPNProviderOptions {
+  prompts?: VpnPrompts;
+  ads?: AdsPort;
+  push?: PushRegistration;
+  timings?: Partial<VpnTimings>;
+}
+
+export class VPNProvider extends ChangeNotifier {
+  static readonly busyStatuses: ReadonlySet<string> = busyStatuses;
+
+  private readonly _s: VpnState = initialState();
+  private readonly _attempts = new AttemptTracker();
+  private readonly _core: VpnCore;
+  private readonly _poller: StatusPoller;
+  private _notificationTimer: ReturnType<typeof setInterval> | null = null;
+  private _connectivitySubscription: Subscription | null = null;
+  private _isDisposed = false;
+  /** Settles when start-up has finished (tests and the benchmark wait on it). */
+  readonly ready: Promise<void>;
+
+  constructor(options: VPNProviderOptions = {}) {
+    super();
+    const deps: VpnDeps = {
+      prompts: options.prompts ?? noScreenPrompts,
+      ads: options.ads ?? adManagerAds,
+      push: options.push ?? notificationServicePush,
+      timings: { ...defaultTimings, ...options.timings },
+    };
+    const isDisposed = () => this._isDisposed;
+    this._core = {
+      s: this._s,
+      deps,
+      attempts: this._attempts,
+      notify: () => this.notifyListeners(),
+      get disposed() { return isDisposed(); },
+    };
+    this._poller = new StatusPoller(this._core);
+
+    this.ready = initVpn(this._core, this._poller)
+      .then((sub) => {
+        if (!sub) return;
+        if (this._isDisposed) sub.cancel();
+        else this._connectivitySubscription = sub;
+      })
+      .catch((e: unknown) => log('VPN', 'Start-up failed:', e));
+
+    const refresh = deps.timings.notificationRefreshMs;
+    if (refresh > 0) this._notificationTimer = setInterval(() => { void this.fetchNotifications(); }, refresh);
+  }
+
+  // ---- fields ---------------------------------------------------------------------------
+
+  get isConnected(): boolean { return this._s.isConnected; }
+  get statusText(): string { return this._s.statusText; }
+  get currentLocation(): string { return this._s.currentLocation; }
+  get errorMessage(): string | null { return this._s.errorMessage; }
+  get profile(): ProfileRecord | null { return this._s.profile; }
+  get servers(): readonly ServerRecord[] { return this._s.servers; }
+  get selectedServer(): ServerRecord | null { return this._s.selectedServer; }
+  get isSmartConnect(): boolean { return this._s.isSmartConnect; }
+  get mode(): string { return this._s.mode; }
+  get securityFeatures(): Readonly<SecurityFeatures> { return this._s.securityFeatures; }
+  get isLoadingSecuritySettings(): boolean { return this._s.isLoadingSecuritySettings; }
+  get stealthActive(): boolean { return this._s.stealthActive; }
+  get excludedApps(): readonly string[] { return this._s.excludedApps; }
+  get smartConnectAssignment(): SmartConnectRecord | null { return this._s.smartConnectAssignment; }
+  get reassignedServerName(): string | null { return this._s.reassignedServerName; }
+  get deviceCountry(): string | null { return this._s.deviceCountry; }
+  get realIp(): string | null { return this._s.realIp; }
+  get notifications(): readonly NotificationItem[] { return this._s.notifications; }
+  get unreadCount(): number { return this._s.unreadCount; }
+  get userDisconnected(): boolean { return this._s.userDisconnected; }
+  get isOnWifi(): boolean { return this._s.isOnWifi; }
+  get connectingPolls(): number { return this._s.connectingPolls; }
+  get lostPolls(): number { return this._s.lostPolls; }
+
+  get isGuest(): boolean { return this._s.profile?.is_guest === true; }
+  get isStealthActive(): boolean {
+    return isOn(this._s.securityFeatures, 'stealth_mode_enabled') || this._s.stealthActive;
+  }
+
+  // ---- connection -----------------------------------------------------------------------
+
+  /** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
+  toggleConnection(mode: string): Promise<void> { return toggleConnection(this._core, mode); }
+
+  /** One attempt to this server; a new attempt overtakes any older one still under way. */
+  connect(serverId: string, options: ConnectOptions = {}): Promise<void> {
+    return connect(this._core, serverId, options, this._attempts.begin());
+  }
+
+  disconnect(): Promise<void> { return disconnect(this._core); }
+
+  startSmartConnectFlow(mode: string, options: SmartConnectOptions = {}): Promise<void> {
+    return startSmartConnectFlow(this._core, mode, options, this._attempts.begin());
+  }
+
+  checkConnectionStatus(): Promise<void> { return checkConnectionStatus(this._core); }
+
+  checkAndRequestReview(): Promise<void> { return checkAndRequestReview(this._core); }
+
+  /** One status-poller tick now (the timer runs them every 2 seconds). */
+  runStatusTick(): Promise<void> { return this._poller.tick(); }
+
+  // ---- protection switches --------------------------------------------------------------
+
+  fetchSecuritySettings(): Promise<void> { return fetchSecuritySettings(this._core); }
+
+  toggleSecurityFeature(key: string, value: boolean): Promise<void> { return toggleSecurityFeature(this._core, key, value); }
+
+  // ---- user, servers, notifications -----------------------------------------------------
+
+  fetchProfile(): Promise<void> { return account.fetchProfile(this._core); }
+
+  setUserFromLoginResponse(answer: ApiEnvelope): void { account.setUserFromLoginResponse(this._core, answer); }
+
+  updateProfileLocal(avatarUrl?: string | null, fullName?: string | null): void { account.updateProfileLocal(this._core, avatarUrl, fullName); }
+
+  /** Forgets the user, the notification list and the stored connection; ends any attempt under way. */
+  clearUserData(): Promise<void> { return account.clearUserData(this._core); }
+
+  fetchServers(): Promise<void> { return account.fetchServers(this._core); }
+
+  updateServers(servers: ServerRecord[]): void { account.updateServers(this._core, servers); }
+
+  setSelectedServer(server: ServerRecord): void {
+    const s = this._s;
+    const previous = s.selectedServer;
+    const changed = previous !== null && textOf(previous.id) !== textOf(server.id);
+    s.selectedServer = server;
+    s.errorMessage = null;
+    const id = textOf(server.id);
+    if (s.isConnected && changed && id !== null) void this.connect(id, { mode: s.mode });
+    this.notifyListeners();
+  }
+
+  setIsSmartConnect(value: boolean): void {
+    this._s.isSmartConnect = value;
+    if (value) this._s.selectedServer = null;
+    this.notifyListeners();
+  }
+
+  async setExcludedApps(packages: readonly string[]): Promise<void> {
+    this._s.excludedApps = [...packages];
+    try {
+      await platform.preferences.setStringList(EXCLUDED_APPS_KEY, this._s.excludedApps);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  fetchNotifications(): Promise<void> { return account.fetchNotifications(this._core); }
+
+  fetchRealIp(): Promise<void> { return account.fetchRealIp(this._core); }
+
+  /** Stops the timers and the subscription; the tunnel keeps running. */
+  override dispose(): void {
+    this._isDisposed = true;
+    this._poller.stop();
+    if (this._notificationTimer !== null) clearInterval(this._notificationTimer);
+    this._notificationTimer = null;
+    this._connectivitySubscription?.cancel();
+    this._connectivitySubscription = null;
+    super.dispose();
+  }
+}
+
+export { busyStatuses };

@@ -1,0 +1,120 @@
+/**
+ * The signed-in user as the VPN holder keeps it: profile (and with it the ads switch), the
+ * server list, the notification list and the public address. Loads keep what they had on any
+ * failure; a load that started for a user who has since signed out lands nowhere.
+ */
+import { ApiService } from '../utils/api/ApiService';
+import { isJsonObject } from '../utils/api/envelope';
+import type { ApiEnvelope } from '../utils/api/envelope';
+import type { NotificationItem, ProfileRecord, ServerRecord } from '../utils/api/records';
+import type { VpnCore } from './core';
+import { textOf } from './state';
+import { removeStoredConnection } from './storedConnection';
+import { log } from '../utils/log';
+
+/** The user of a profile or sign-in answer: "data.user", else "data" itself. */
+function userOf(answer: ApiEnvelope): ProfileRecord | null {
+  const data = answer.data;
+  if (!isJsonObject(data)) return null;
+  return isJsonObject(data.user) ? (data.user as ProfileRecord) : (data as ProfileRecord);
+}
+
+/** Ads are for the free plan: a paying user sees none. */
+function applyAdsSwitch(core: VpnCore, profile: ProfileRecord | null): void {
+  try {
+    core.deps.ads.setAdsEnabled(profile?.is_premium !== true);
+  } catch (e) {
+    log('VPN', 'Could not set the ads switch:', e);
+  }
+}
+
+export async function fetchProfile(core: VpnCore): Promise<void> {
+  const epoch = core.s.userEpoch;
+  try {
+    const answer = await ApiService.getMe();
+    if (answer.success !== true || core.s.userEpoch !== epoch) return;
+    const profile = userOf(answer);
+    core.s.profile = profile ? { ...profile } : null;
+    applyAdsSwitch(core, core.s.profile);
+    core.notify();
+    core.deps.push.registerToken().catch(() => {});
+  } catch {
+    // Kept as it was.
+  }
+}
+
+export function setUserFromLoginResponse(core: VpnCore, answer: ApiEnvelope): void {
+  const user = userOf(answer);
+  if (!user) return;
+  core.s.profile = structuredClone(user);
+  applyAdsSwitch(core, core.s.profile);
+  core.notify();
+}
+
+export function updateProfileLocal(core: VpnCore, avatarUrl?: string | null, fullName?: string | null): void {
+  const profile = core.s.profile;
+  if (!profile) return;
+  const next: ProfileRecord = { ...profile };
+  if (fullName !== undefined && fullName !== null) next.full_name = fullName;
+  if (avatarUrl !== undefined && avatarUrl !== null) next.avatar_url = avatarUrl;
+  core.s.profile = next;
+  core.notify();
+}
+
+/**
+ * Forgets the user: profile, protection switches and notification list. It also ends any attempt
+ * under way and forgets the stored connection, so the next start restores nothing of theirs.
+ */
+export async function clearUserData(core: VpnCore): Promise<void> {
+  const { s } = core;
+  core.attempts.stop();
+  s.userEpoch++;
+  s.profile = null;
+  s.securityFeatures = {};
+  s.notifications = [];
+  s.unreadCount = 0;
+  core.notify();
+  await removeStoredConnection();
+}
+
+export async function fetchServers(core: VpnCore): Promise<void> {
+  try {
+    core.s.servers = await ApiService.getServers();
+    core.notify();
+  } catch {
+    // Kept as it was.
+  }
+}
+
+export async function fetchNotifications(core: VpnCore): Promise<void> {
+  const epoch = core.s.userEpoch;
+  try {
+    const answer = await ApiService.getNotifications(false, 1);
+    if (answer.success !== true || core.s.userEpoch !== epoch) return;
+    const data = isJsonObject(answer.data) ? answer.data : {};
+    const count = typeof data.unread_count === 'number' && Number.isFinite(data.unread_count) ? Math.trunc(data.unread_count) : 0;
+    const list = Array.isArray(data.notifications) ? (data.notifications as NotificationItem[]) : [];
+    if (count !== core.s.unreadCount || core.s.notifications.length === 0) {
+      core.s.notifications = list;
+      core.s.unreadCount = count;
+      core.notify();
+    }
+  } catch {
+    // Kept as it was.
+  }
+}
+
+export async function fetchRealIp(core: VpnCore): Promise<void> {
+  try {
+    const answer = await ApiService.getIp();
+    const data = isJsonObject(answer.data) ? answer.data : null;
+    core.s.realIp = textOf(data?.ip) ?? textOf(answer.ip);
+  } catch {
+    // Kept as it was.
+  }
+}
+
+export function updateServers(core: VpnCore, servers: ServerRecord[]): void {
+  core.s.servers = servers;
+  core.notify();
+}

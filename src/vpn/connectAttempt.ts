@@ -1,0 +1,330 @@
+/**
+ * The connect button, one connect attempt (disclosure, key pair, provisioning with job polling,
+ * the rewritten configuration, the hand-over to the native side, the stored connection and the
+ * fast check) and the disconnect.
+ *
+ * Every attempt belongs to a chain; each step that resumes after a wait first checks that its
+ * chain is still the current one, and does nothing more once it isn't.
+ */
+import { platform } from '../platform';
+import { isOnline } from '../platform/connectivity';
+import { ApiService } from '../utils/api/ApiService';
+import { isJsonObject, type JsonObject } from '../utils/api/envelope';
+import type { ServerRecord } from '../utils/api/records';
+import { log } from '../utils/log';
+import { VpnService } from '../services/VpnService';
+import type { Chain, VpnCore } from './core';
+import { AttemptFailure, commonFailure, tunnelStartFailure, type FailureOutcome } from './failure';
+import { loadOrCreateKeyPair } from './keyPair';
+import { isOn } from './protectionSwitches';
+import { fetchServers } from './account';
+import { checkAndRequestReview } from './review';
+import { handleSmartConnectFailure, startSmartConnectFlow } from './smartConnect';
+import { locationOf, textOf } from './state';
+import { Messages, Status, TUNNEL_NAME_PREFIX } from './status';
+import { removeStoredConnection, storeConnection } from './storedConnection';
+import { addObfuscationLines, applySecuritySettings } from './tunnelConfig';
+
+export const HAS_ACCEPTED_VPN_DISCLOSURE = 'has_accepted_vpn_disclosure';
+
+export interface ConnectOptions {
+  isRetry?: boolean;
+  mode?: string;
+  obfsParams?: Record<string, unknown> | null;
+  stealth?: boolean;
+}
+
+const CONFIG_KEYS = ['config', 'wg_config', 'wireguard_config', 'config_file'] as const;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function setStatus(core: VpnCore, statusText: string, errorMessage: string | null | undefined = undefined): void {
+  core.s.statusText = statusText;
+  if (errorMessage !== undefined) core.s.errorMessage = errorMessage;
+  core.notify();
+}
+
+/** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
+export async function toggleConnection(core: VpnCore, mode: string): Promise<void> {
+  const { s, deps } = core;
+  if (s.isConnected) {
+    s.userDisconnected = true;
+    if (deps.ads.adsEnabled()) await deps.ads.showInterstitial();
+    void disconnect(core);
+    void checkAndRequestReview(core);
+    return;
+  }
+
+  let online = true;
+  try {
+    online = isOnline(await platform.connectivity.check());
+  } catch {
+    // A phone that can't tell is given the benefit of the doubt; the attempt reports its own failure.
+  }
+  if (!online) {
+    deps.prompts.showSnackBar(Messages.noInternetSnack, 'error');
+    s.errorMessage = Messages.noInternet;
+    setStatus(core, Status.disconnected);
+    return;
+  }
+
+  if (s.isSmartConnect) {
+    void startSmartConnectFlow(core, mode, {}, core.attempts.begin());
+    return;
+  }
+  const server = s.selectedServer;
+  if (!server) {
+    setStatus(core, Status.disconnected, Messages.selectServer);
+    return;
+  }
+  const id = textOf(server.id);
+  if (id === null) {
+    setStatus(core, Status.noServers);
+    void fetchServers(core);
+    return;
+  }
+  const chain = core.attempts.begin();
+  if (deps.ads.adsEnabled()) await deps.ads.showInterstitial();
+  if (!core.attempts.isCurrent(chain)) return;
+  void connect(core, id, { mode }, chain);
+}
+
+/** One attempt to a server; completes when it has settled (hand-over, failure, or a failover started). */
+export async function connect(core: VpnCore, serverId: string, options: ConnectOptions, chain: Chain): Promise<void> {
+  const { s, deps } = core;
+  const mode = options.mode ?? 'standard';
+  if (!options.isRetry) setStatus(core, Status.provisioning, null);
+
+  const found = s.servers.find((sv) => textOf(sv.id) === serverId) ?? s.selectedServer;
+  if (isJsonObject(found)) s.selectedServer = found;
+
+  let accepted = false;
+  try {
+    accepted = (await platform.preferences.getBool(HAS_ACCEPTED_VPN_DISCLOSURE)) === true;
+  } catch {
+    accepted = false;
+  }
+  if (!accepted) {
+    let agreed = false;
+    try {
+      agreed = await deps.prompts.confirmDisclosure();
+    } catch {
+      agreed = false;
+    }
+    if (!core.attempts.isCurrent(chain)) return;
+    if (!agreed) {
+      setStatus(core, Status.disconnected, Messages.disclosureRefused);
+      return;
+    }
+    try {
+      await platform.preferences.setBool(HAS_ACCEPTED_VPN_DISCLOSURE, true);
+    } catch (e) {
+      log('VPN', 'Could not store the accepted disclosure:', e);
+    }
+    setStatus(core, Status.provisioning);
+  }
+  await actualConnect(core, serverId, mode, options.obfsParams ?? null, options.stealth === true, chain);
+}
+
+async function actualConnect(core: VpnCore, serverId: string, mode: string, obfsParams: Record<string, unknown> | null, stealth: boolean, chain: Chain): Promise<void> {
+  const { s } = core;
+  const current = () => core.attempts.isCurrent(chain);
+  s.mode = mode;
+  s.userDisconnected = false;
+  setStatus(core, Status.provisioning, null);
+
+  try {
+    const pair = s.keyPairCache ?? (await loadOrCreateKeyPair());
+    s.keyPairCache = pair;
+    if (!current()) return;
+
+    void revokeOlderConfigs(serverId);
+
+    const stealthFlag = stealth || isOn(s.securityFeatures, 'stealth_mode_enabled');
+    const answer = await ApiService.provisionVpn(mode, pair.publicKey, serverId, stealthFlag);
+    if (!current()) return;
+    if (answer.success !== true) {
+      s.isConnected = false;
+      setStatus(core, Status.provisioningFailed, textOf(answer.message) ?? Messages.provisionRefused);
+      log('VPN', 'Provisioning refused');
+      return;
+    }
+    const data: JsonObject = isJsonObject(answer.data) ? answer.data : {};
+    const jobId = textOf(data.job_id);
+    if (textOf(data.status) !== 'active' && jobId !== null) {
+      setStatus(core, Status.configuring);
+      if (!(await pollJob(core, jobId, chain))) return;
+    }
+
+    setStatus(core, Status.finalizing);
+    setStatus(core, Status.connecting);
+
+    const key = CONFIG_KEYS.find((k) => data[k] !== undefined && data[k] !== null);
+    const backendText = key ? textOf(data[key]) ?? '' : '';
+    // Without a configuration there is no tunnel to start: the attempt failed, whatever the
+    // backend would say about the connection.
+    if (backendText.trim() === '') throw new AttemptFailure(Messages.noConfiguration);
+
+    let config = applySecuritySettings(backendText, pair.privateKey, mode, s.securityFeatures);
+    if (stealth && obfsParams) {
+      const added = addObfuscationLines(config, obfsParams);
+      config = added.text;
+      for (const name of added.dropped) log('VPN', 'Obfuscation parameter left out:', JSON.stringify(name).slice(0, 64));
+    }
+
+    const labelSource = isJsonObject(data.server) ? data.server : s.selectedServer;
+    const label = isJsonObject(labelSource) && textOf(labelSource.city) !== null
+      ? `${textOf(labelSource.city)}, ${textOf(labelSource.country) ?? ''}`
+      : serverId;
+    s.stealthActive = stealthFlag;
+
+    ApiService.connect(serverId, mode, stealthFlag).catch(() => { /* the report never affects the attempt */ });
+
+    const serverLocation = locationOf(data.server);
+    let started: boolean;
+    try {
+      started = await VpnService.connect(config, s.excludedApps, 0, TUNNEL_NAME_PREFIX + label, {
+        killSwitch: isOn(s.securityFeatures, 'kill_switch_enabled'),
+      });
+    } catch (e) {
+      if (!current()) return;
+      s.isConnected = false;
+      if (serverLocation !== null) s.currentLocation = serverLocation;
+      const outcome = tunnelStartFailure(e);
+      if (!outcome.failover) {
+        log('VPN', 'Tunnel permission refused');
+        setStatus(core, outcome.status, outcome.message);
+        return;
+      }
+      setStatus(core, Status.disconnected);
+      await fail(core, outcome, mode, chain);
+      return;
+    }
+
+    if (!current()) {
+      // The user stopped this attempt while the native side was starting it: stop it again.
+      if (started && core.attempts.stoppedSince(chain)) void VpnService.disconnect().catch(() => {});
+      return;
+    }
+    if (serverLocation !== null) s.currentLocation = serverLocation;
+    if (!started) {
+      s.isConnected = false;
+      setStatus(core, Status.connectionFailed, Messages.tunnelStartFalse);
+      await fail(core, commonFailure(new AttemptFailure(Messages.tunnelStartFalse)), mode, chain);
+      return;
+    }
+
+    s.isConnected = false;
+    s.connectingPolls = 0;
+    setStatus(core, Status.connecting, null);
+    log('VPN', 'Tunnel handed over');
+    void storeWhileCurrent(core, chain, { config, serverId, serverName: label, server: s.selectedServer, isSmartConnect: s.isSmartConnect });
+    void fastCheck(core, chain);
+  } catch (e) {
+    if (!current()) return;
+    log('VPN', 'Connect attempt failed:', e instanceof Error ? e.name : 'error');
+    await fail(core, commonFailure(e), mode, chain);
+  }
+}
+
+/** A failure that allows failover: show it, then let smart connect try again. */
+async function fail(core: VpnCore, outcome: FailureOutcome, mode: string, chain: Chain): Promise<void> {
+  const { s } = core;
+  s.isConnected = false;
+  setStatus(core, outcome.status, outcome.message);
+  if (outcome.failover && !s.isConnected && s.isSmartConnect && s.statusText !== Status.permissionDenied) {
+    await handleSmartConnectFailure(core, mode, chain);
+  }
+}
+
+/** Polls the provisioning job; false when the chain was overtaken meanwhile. */
+async function pollJob(core: VpnCore, jobId: string, chain: Chain): Promise<boolean> {
+  const { jobPollMs, jobPollTries } = core.deps.timings;
+  for (let i = 0; i < jobPollTries; i++) {
+    if (i > 0) await delay(jobPollMs);
+    if (!core.attempts.isCurrent(chain)) return false;
+    const answer = await ApiService.getVpnJob(jobId);
+    if (!core.attempts.isCurrent(chain)) return false;
+    const data = isJsonObject(answer.data) ? answer.data : null;
+    const status = textOf(data && data.status !== undefined && data.status !== null ? data.status : answer.status);
+    if (status === 'completed') return true;
+    if (status === 'failed') throw new AttemptFailure(Messages.jobFailed);
+  }
+  throw new AttemptFailure(Messages.jobTimeout);
+}
+
+/** Revokes this device's older configurations for the server, beside provisioning; silent. */
+async function revokeOlderConfigs(serverId: string): Promise<void> {
+  try {
+    const answer = await ApiService.getVpnConfigs();
+    if (answer.success !== true || answer.data === undefined || answer.data === null) return;
+    const data = answer.data;
+    const entries: unknown[] = Array.isArray(data) ? data : isJsonObject(data) && Array.isArray(data.configs) ? data.configs : [];
+    const ids = entries
+      .filter((e): e is JsonObject => isJsonObject(e) && textOf(e.server_id) === serverId && e.config_id !== undefined && e.config_id !== null)
+      .map((e) => textOf(e.config_id) as string);
+    await Promise.all(ids.map((id) => ApiService.revokeVpnConfig(id)));
+  } catch {
+    // Older configurations expire on the backend anyway.
+  }
+}
+
+async function storeWhileCurrent(core: VpnCore, chain: Chain, c: { config: string; serverId: string; serverName: string; server: ServerRecord | null; isSmartConnect: boolean }): Promise<void> {
+  try {
+    await storeConnection(c, () => core.attempts.isCurrent(chain));
+    // A stop that came while writing removed what was there; remove what came after it.
+    if (core.attempts.stoppedSince(chain)) await removeStoredConnection();
+  } catch (e) {
+    log('VPN', 'Could not store the connection:', e);
+  }
+}
+
+/** Looks for the tunnel every few milliseconds right after the hand-over; the poller carries on after. */
+async function fastCheck(core: VpnCore, chain: Chain): Promise<void> {
+  const { s } = core;
+  const { fastCheckMs, fastCheckTries } = core.deps.timings;
+  const waiting = () => core.attempts.isCurrent(chain) && !s.isConnected && s.statusText === Status.connecting;
+  for (let i = 0; i < fastCheckTries; i++) {
+    await delay(fastCheckMs);
+    if (!waiting()) return;
+    let up = false;
+    try {
+      up = await VpnService.isConnected();
+    } catch {
+      up = false;
+    }
+    if (up && waiting()) {
+      s.isConnected = true;
+      s.connectingPolls = 0;
+      setStatus(core, Status.connected, null);
+      log('VPN', 'Connected');
+      return;
+    }
+  }
+}
+
+/** Stops the tunnel and forgets the stored connection. */
+export async function disconnect(core: VpnCore): Promise<void> {
+  const { s } = core;
+  if (!s.isConnected && s.statusText === Status.disconnected) return;
+  const generation = core.attempts.stop();
+  s.stealthActive = false;
+  setStatus(core, Status.disconnecting);
+
+  await delay(0);
+  try {
+    await VpnService.disconnect();
+    ApiService.disconnect().catch(() => {});
+    ApiService.smartConnectRelease().catch(() => {});
+  } catch {
+    // The native side stops on its own terms; the state below is what the user asked for.
+  }
+  // A newer attempt started while stopping owns the state and the stored connection now.
+  if (core.attempts.current !== generation) return;
+  await removeStoredConnection();
+  if (core.attempts.current !== generation) return;
+  s.isConnected = false;
+  s.currentLocation = 'None';
+  setStatus(core, Status.disconnected);
+  log('VPN', 'Disconnected');
+}

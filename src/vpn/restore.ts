@@ -1,0 +1,115 @@
+/**
+ * Start-up synchronisation: take over a tunnel the native side still runs, silently restart the
+ * stored connection when it doesn't (only for a signed-in user, with today's kill switch), or
+ * ask the backend.
+ */
+import { platform } from '../platform';
+import { ApiService } from '../utils/api/ApiService';
+import { isJsonObject } from '../utils/api/envelope';
+import { log } from '../utils/log';
+import { VpnService } from '../services/VpnService';
+import type { VpnCore } from './core';
+import { CACHED_SECURITY_FEATURES_KEY, isOn, mergeCached } from './protectionSwitches';
+import { textOf } from './state';
+import { Status, TUNNEL_NAME_PREFIX } from './status';
+import { forgetRestartableConnection, readStoredConnection, removeStoredConnection, type StoredConnection } from './storedConnection';
+
+function selectStoredServer(core: VpnCore, stored: StoredConnection): void {
+  const { s } = core;
+  if (stored.server) {
+    s.selectedServer = stored.server;
+  } else if (!stored.hasServerJson && stored.serverId !== null && s.servers.length > 0) {
+    s.selectedServer = s.servers.find((sv) => textOf(sv.id) === stored.serverId) ?? s.selectedServer;
+  }
+}
+
+export async function checkConnectionStatus(core: VpnCore): Promise<void> {
+  const { s } = core;
+  try {
+    let up = false;
+    try {
+      up = await VpnService.isConnected();
+    } catch {
+      up = false;
+    }
+
+    const stored = await readStoredConnection();
+    if (stored.isSmartConnect !== null) s.isSmartConnect = stored.isSmartConnect;
+    if (stored.server) s.selectedServer = stored.server;
+    if (!s.isSmartConnect && !s.selectedServer) s.isSmartConnect = true;
+
+    if (up) {
+      if (stored.serverName !== null) s.currentLocation = stored.serverName;
+      selectStoredServer(core, stored);
+      if (!s.isConnected) {
+        s.isConnected = true;
+        s.statusText = Status.connected;
+        s.errorMessage = null;
+      }
+      core.notify();
+      log('VPN', 'Took over the running tunnel');
+      return;
+    }
+
+    if (stored.serverId !== null && stored.config !== null) {
+      if (await ApiService.hasAccessToken()) {
+        if (stored.serverName !== null) s.currentLocation = stored.serverName;
+        selectStoredServer(core, stored);
+        core.notify();
+        void silentReconnect(core, stored.config, stored.serverName ?? '');
+        return;
+      }
+      // Nobody is signed in: the stored connection belongs to no one now.
+      await removeStoredConnection();
+    }
+
+    const answer = await ApiService.getStatus();
+    const data = isJsonObject(answer.data) ? answer.data : null;
+    if (answer.success === true && data?.connected === true) {
+      // The backend still counts a connection, but this phone runs no tunnel: that record is stale.
+      ApiService.disconnect().catch(() => {});
+    }
+    s.isConnected = false;
+    s.statusText = Status.disconnected;
+    s.currentLocation = 'None';
+    if (!(answer.success === true && data?.connected === true)) {
+      s.selectedServer = null;
+      s.isSmartConnect = true;
+    }
+    core.notify();
+  } catch {
+    // Start-up goes on with what it has.
+  }
+}
+
+/** Restarts the stored configuration with the device's key; the poller decides the outcome. */
+export async function silentReconnect(core: VpnCore, config: string, label: string): Promise<void> {
+  const { s } = core;
+  if (s.isConnected || s.statusText === Status.connecting) return;
+  const chain = core.attempts.begin();
+  s.statusText = Status.connecting;
+  s.connectingPolls = 0;
+  s.errorMessage = null;
+  core.notify();
+
+  let features = s.securityFeatures;
+  try {
+    // The switches may still be loading at start-up; the cache holds what the user chose.
+    features = mergeCached(features, await platform.preferences.getString(CACHED_SECURITY_FEATURES_KEY));
+  } catch {
+    // The held switches stand.
+  }
+  try {
+    await VpnService.connect(config, s.excludedApps, 0, TUNNEL_NAME_PREFIX + label, { killSwitch: isOn(features, 'kill_switch_enabled') });
+    if (!core.attempts.isCurrent(chain) && core.attempts.stoppedSince(chain)) void VpnService.disconnect().catch(() => {});
+    log('VPN', 'Restarted the last connection');
+  } catch {
+    if (!core.attempts.isCurrent(chain)) return;
+    s.statusText = Status.disconnected;
+    s.isConnected = false;
+    await forgetRestartableConnection();
+    core.notify();
+    log('VPN', 'Could not restart the last connection');
+  }
+}
+

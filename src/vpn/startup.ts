@@ -1,0 +1,41 @@
+/** The holder's start-up: poller, device country, stored split-tunnel list, the six loads, connectivity. */
+import { platform } from '../platform';
+import type { Subscription } from '../platform/events';
+import { fetchNotifications, fetchProfile, fetchRealIp, fetchServers } from './account';
+import { initConnectivity } from './connectivity';
+import type { VpnCore } from './core';
+import { deviceCountry, utcOffsetMinutes } from './device';
+import { checkConnectionStatus } from './restore';
+import { fetchSecuritySettings } from './securitySettings';
+import type { StatusPoller } from './statusPoller';
+
+export const EXCLUDED_APPS_KEY = 'excluded_apps';
+
+export async function initVpn(core: VpnCore, poller: StatusPoller): Promise<Subscription | null> {
+  poller.start();
+
+  const info = platform.deviceInfo;
+  core.s.deviceCountry = deviceCountry(() => info.locale(), () => utcOffsetMinutes(info.timeZone()));
+
+  try {
+    core.s.excludedApps = (await platform.preferences.getStringList(EXCLUDED_APPS_KEY)) ?? [];
+  } catch {
+    core.s.excludedApps = [];
+  }
+
+  const quiet = (p: Promise<unknown>) => p.catch(() => {});
+  await Promise.all([
+    quiet((async () => {
+      await quiet(fetchProfile(core));
+      await core.deps.push.registerToken();
+    })()),
+    quiet(fetchServers(core)),
+    quiet(fetchSecuritySettings(core)),
+    quiet(checkConnectionStatus(core)),
+    quiet(fetchRealIp(core)),
+    quiet(fetchNotifications(core)),
+  ]);
+
+  if (core.disposed) return null;
+  return initConnectivity(core);
+}

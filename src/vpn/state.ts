@@ -1,0 +1,86 @@
+/**
+ * Everything the VPN holder holds, as one plain record the concern modules read and write.
+ * Only those modules change it; screens read it through the holder's getters.
+ */
+import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import { isJsonObject } from '../utils/api/envelope';
+import type { KeyPair } from './keyPair';
+import { defaultSecurityFeatures, type SecurityFeatures } from './protectionSwitches';
+import { Status } from './status';
+
+export interface VpnState {
+  isConnected: boolean;
+  statusText: string;
+  currentLocation: string;
+  errorMessage: string | null;
+  profile: ProfileRecord | null;
+  servers: ServerRecord[];
+  selectedServer: ServerRecord | null;
+  isSmartConnect: boolean;
+  mode: string;
+  securityFeatures: SecurityFeatures;
+  isLoadingSecuritySettings: boolean;
+  stealthActive: boolean;
+  excludedApps: string[];
+  keyPairCache: KeyPair | null;
+  smartConnectAssignment: SmartConnectRecord | null;
+  reassignedServerName: string | null;
+  deviceCountry: string | null;
+  realIp: string | null;
+  notifications: NotificationItem[];
+  unreadCount: number;
+  userDisconnected: boolean;
+  isOnWifi: boolean;
+  connectingPolls: number;
+  lostPolls: number;
+  /** Changes at every sign-out, so a load that started for the last user lands nowhere. */
+  userEpoch: number;
+}
+
+export function initialState(): VpnState {
+  return {
+    isConnected: false,
+    statusText: Status.disconnected,
+    currentLocation: 'None',
+    errorMessage: null,
+    profile: null,
+    servers: [],
+    selectedServer: null,
+    isSmartConnect: true,
+    mode: 'standard',
+    securityFeatures: defaultSecurityFeatures(),
+    isLoadingSecuritySettings: false,
+    stealthActive: false,
+    excludedApps: [],
+    keyPairCache: null,
+    smartConnectAssignment: null,
+    reassignedServerName: null,
+    deviceCountry: null,
+    realIp: null,
+    notifications: [],
+    unreadCount: 0,
+    userDisconnected: false,
+    isOnWifi: false,
+    connectingPolls: 0,
+    lostPolls: 0,
+    userEpoch: 0,
+  };
+}
+
+/** The text form of a JSON scalar (ids are compared and sent as text); null when absent. */
+export function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return null;
+  }
+}
+
+/** "City, Country" of a server object (a missing part as empty text); null when it isn't one. */
+export function locationOf(server: unknown): string | null {
+  if (!isJsonObject(server)) return null;
+  return `${textOf(server.city) ?? ''}, ${textOf(server.country) ?? ''}`;
+}
