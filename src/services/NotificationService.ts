@@ -79,7 +79,7 @@ export class NotificationService {
     }
     platform.channels.fcmEvents.receiveBroadcastStream().listen(
       (event) => {
-        if (event && typeof event === 'object' && !Array.isArray(event)) log(null, 'Received FCM from native broadcast: ', event);
+        if (event && typeof event === 'object' && !Array.isArray(event)) log(null, 'Received FCM from native broadcast: ' + JSON.stringify(event));
       },
       (error) => log('FCM', 'Push event channel error:', error),
     );
