@@ -62,7 +62,8 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.goto(path);
-  await page.waitForFunction(() => Boolean((window as unknown as { __orvex?: unknown }).__orvex));
+  // The control surface appears before the first view; wait for the navigator itself.
+  await page.waitForFunction(() => Boolean((window as unknown as { __orvex?: { app?: { ready(): boolean } } }).__orvex?.app?.ready()));
   return page;
 }
 

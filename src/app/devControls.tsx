@@ -27,6 +27,8 @@ export function installAppControls(): void {
     return n;
   };
   registerControls('app', {
+    /** True once the root view has built its navigator. */
+    ready: () => navigatorKey.currentState !== null,
     stack: () => nav().pages.map((p) => p.settings.name ?? '(page)'),
     pushNamed: (name: string, args?: unknown) => { void nav().pushNamed(name, args); },
     replaceNamed: (name: string, args?: unknown) => { void nav().replaceNamed(name, args); },
