@@ -108,8 +108,6 @@ export class MemoryLocalNotifications extends BaseLocalNotifications {
   protected present(): void {}
 }
 
-const ASK_LIMIT_MS = 1500;
-
 /** Browser implementation. */
 export class BrowserLocalNotifications extends BaseLocalNotifications {
   private region: HTMLElement | null = null;
@@ -125,10 +123,10 @@ export class BrowserLocalNotifications extends BaseLocalNotifications {
     const api = BrowserLocalNotifications.api();
     if (!api) return 'denied';
     if (api.permission !== 'default') return api.permission;
-    // A browser may leave the question open until the person answers; start-up must go on.
-    const asked = api.requestPermission().catch(() => 'denied' as const);
-    const late = new Promise<NotificationPermission>((r) => setTimeout(() => r('default'), ASK_LIMIT_MS));
-    return Promise.race([asked, late]);
+    // Unlike the phone's modal question, a browser's prompt can stay open for as long as the
+    // person ignores it: ask, but don't hold the start-up for the answer (the banner stands in).
+    void api.requestPermission().catch(() => 'denied');
+    return 'default';
   }
 
   protected present(entry: ShownNotification, details: NotificationDetails): void {
