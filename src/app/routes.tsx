@@ -1,10 +1,12 @@
 import type { RouteTable } from './navigator';
+import { vpnRoutes } from './routes/vpn';
 
 /**
  * The table of named routes. Each group of pages keeps its own entries in a file of its own
  * (its pages load lazily, so none of them weighs on the start route).
  */
 export const routeTable: RouteTable = {
+  ...vpnRoutes,
 };
 
 export const INITIAL_ROUTE = '/';

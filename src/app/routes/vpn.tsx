@@ -1,0 +1,23 @@
+import { lazy, type ComponentType } from 'react';
+import type { RouteTable } from '../navigator';
+import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
+
+/*
+ * The VPN pages. Each loads on first use, so the dashboard and its tabs do not weigh on the
+ * start route.
+ */
+const pick = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(() => load().then((m) => ({ default: m[name] })));
+
+const DashboardScreen = pick(() => import('../../screens/DashboardScreen'), 'DashboardScreen');
+const ServerListScreen = pick(() => import('../../screens/ServerListScreen'), 'ServerListScreen');
+const MapViewScreen = pick(() => import('../../screens/MapViewScreen'), 'MapViewScreen');
+const ModeSelectionScreen = pick(() => import('../../screens/ModeSelectionScreen'), 'ModeSelectionScreen');
+
+export const vpnRoutes: RouteTable = {
+  '/home': () => withUpgradePrompt(<DashboardScreen />),
+  '/dashboard': () => withUpgradePrompt(<DashboardScreen />),
+  '/server-list': () => <ServerListScreen />,
+  '/map': () => <MapViewScreen />,
+  '/modes': () => <ModeSelectionScreen />,
+};

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ServerRecord } from '../utils/api/records';
+import { ServerListScreen } from './ServerListScreen';
+import { renderPage, vpnOnFakeBackend, type Route } from './vpnTestUtils';
+
+afterEach(cleanup);
+
+const servers: ServerRecord[] = [
+  { id: 11, country: 'Germany', city: 'Frankfurt', flag: 'de', ping_ms: 18, types: { gaming: true } },
+  { id: 12, country: 'Japan', city: 'Tokyo', flag: 'jp', ping_ms: 120, types: { streaming: true } },
+  { id: 13, country: 'Nigeria', city: 'Lagos' },
+];
+const backend = (list: unknown = servers): Route => (method, path) =>
+  method === 'GET' && path === '/api/servers' ? { body: { success: true, data: list } } : null;
+
+const cards = () => screen.getAllByRole('listitem').map((li) => within(li).getByRole('button'));
+
+describe('ServerListScreen', () => {
+  it('lists smart connect first, then the servers; a choice goes to the holder and back home', async () => {
+    const vpn = await vpnOnFakeBackend(backend());
+    const onSelected = vi.fn();
+    const user = userEvent.setup();
+    renderPage(<ServerListScreen onServerSelected={onSelected} mode="standard" />, { vpn });
+    await screen.findByText('3 locations available');
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['All', 'Streaming', 'Crypto', 'Gaming']);
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['smart_connect', '11', '12', '13']);
+    // A slow server: two red bars and its ping.
+    expect(within(cards()[2]).getByText('120ms')).toBeInTheDocument();
+    expect(cards()[2].querySelector('.signal-bars')).toHaveAttribute('data-lit', '2');
+    expect(within(cards()[3]).getByText('0ms')).toBeInTheDocument();
+
+    await user.click(cards()[2]);
+    expect(vpn.isSmartConnect).toBe(false);
+    expect(vpn.selectedServer?.id).toBe(12);
+    expect(onSelected).toHaveBeenCalledTimes(1);
+
+    await user.click(cards()[0]);
+    expect(vpn.isSmartConnect).toBe(true);
+    expect(vpn.selectedServer).toBeNull();
+  });
+
+  it('search and tabs: the smart-connect entry goes while searching; a mode tab lists its servers', async () => {
+    const vpn = await vpnOnFakeBackend(backend());
+    const user = userEvent.setup();
+    renderPage(<ServerListScreen mode="standard" />, { vpn });
+    await screen.findByText('3 locations available');
+    await user.type(screen.getByRole('searchbox'), 'TOK');
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['12']);
+    await user.clear(screen.getByRole('searchbox'));
+    await user.click(screen.getByRole('tab', { name: 'Gaming' }));
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['11']);
+    await user.click(screen.getByRole('tab', { name: 'Crypto' }));
+    expect(screen.getByText('No servers match your criteria')).toBeInTheDocument();
+  });
+
+  it('a special mode has its one tab, smart connect first', async () => {
+    const vpn = await vpnOnFakeBackend(backend());
+    renderPage(<ServerListScreen mode="gaming" />, { vpn });
+    await screen.findByText('3 locations available');
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Gaming']);
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['smart_connect', '11']);
+  });
+
+  it('a failed load shows the error and Retry, keeping the held list', async () => {
+    let fail = true;
+    const vpn = await vpnOnFakeBackend((m, p) => (p === '/api/servers' ? (fail ? new Error('offline') : backend()(m, p)) : null));
+    vpn.updateServers([servers[0]]);
+    const user = userEvent.setup();
+    renderPage(<ServerListScreen />, { vpn });
+    expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    expect(vpn.servers).toHaveLength(1);
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('3 locations available');
+  });
+
+  it('as a page of its own, a choice closes it', async () => {
+    const vpn = await vpnOnFakeBackend(backend());
+    const user = userEvent.setup();
+    const { nav } = renderPage(<ServerListScreen />, { vpn, below: <h1>Below</h1> });
+    await screen.findByText('3 locations available');
+    await user.click(cards()[1]);
+    expect(nav.pages).toHaveLength(1);
+  });
+});
