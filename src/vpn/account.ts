@@ -11,6 +11,8 @@ import type { VpnCore } from './core';
 import { textOf } from './state';
 import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
+import { VpnService } from '../services/VpnService';
+import { busyStatuses, Status } from './status';
 
 /** The user of a profile or sign-in answer: "data.user", else "data" itself. */
 function userOf(answer: ApiEnvelope): ProfileRecord | null {
@@ -73,6 +75,12 @@ export async function clearUserData(core: VpnCore): Promise<void> {
   s.securityFeatures = {};
   s.notifications = [];
   s.unreadCount = 0;
+  if (!s.isConnected && busyStatuses.has(s.statusText)) {
+    // The attempt just ended was the last user's: its tunnel, if handed over already, goes too.
+    s.statusText = Status.disconnected;
+    s.stealthActive = false;
+    VpnService.disconnect().catch(() => {});
+  }
   core.notify();
   await removeStoredConnection();
 }

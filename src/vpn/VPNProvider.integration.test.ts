@@ -1,0 +1,399 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { platform, resetPlatform } from '../platform';
+import { VPN_CHANNEL } from '../platform/channels';
+import { setLogSink } from '../utils/log';
+import { simulatedNative } from '../platform/simulation';
+import type { ServerRecord } from '../utils/api/records';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import type { VpnPrompts, VpnTimings } from './core';
+import { startStandIn, type StandIn } from './standIn';
+import { Messages, Status } from './status';
+import { LAST_SERVER_ID, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
+import { VPNProvider } from './VPNProvider';
+
+let standIn: StandIn;
+let provider: VPNProvider | null = null;
+let snacks: string[] = [];
+
+const prompts: VpnPrompts = {
+  confirmDisclosure: async () => true,
+  showReviewDialog: () => {},
+  showSnackBar: (text) => { snacks.push(text); },
+};
+const noAds = { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} };
+const noPush = { registerToken: async () => {} };
+
+/** Manual poller ticks; every other wait is a few milliseconds. */
+async function start(timings: Partial<VpnTimings> = {}): Promise<VPNProvider> {
+  provider = new VPNProvider({
+    prompts, ads: noAds, push: noPush,
+    timings: { statusPollMs: 0, notificationRefreshMs: 0, jobPollMs: 2, fastCheckMs: 2, ...timings },
+  });
+  await provider.ready;
+  return provider;
+}
+
+/** Waits for a condition the holder reaches on its own (never a time assertion: only a generous bound). */
+async function until(p: VPNProvider, cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!cond()) throw new Error(`never reached ${what}; status ${p.statusText} (${p.errorMessage ?? ''})`);
+}
+
+function recordStatuses(p: VPNProvider): string[] {
+  const seen: string[] = [];
+  p.subscribe(() => { if (seen[seen.length - 1] !== p.statusText) seen.push(p.statusText); });
+  return seen;
+}
+
+async function chooseServer(p: VPNProvider, index = 0): Promise<ServerRecord> {
+  const server = p.servers[index];
+  p.setIsSmartConnect(false);
+  p.setSelectedServer(server);
+  return server;
+}
+
+async function paths(prefix: string): Promise<string[]> {
+  return (await standIn.requests()).map((r) => r.path).filter((path) => path.startsWith(prefix));
+}
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  standIn = await startStandIn();
+});
+afterAll(async () => {
+  setLogSink(null);
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  resetPlatform();
+  standIn.install();
+  snacks = [];
+  await standIn.dev('POST', '/dev/reset');
+  await standIn.signIn();
+  await platform.preferences.setBool(HAS_ACCEPTED_VPN_DISCLOSURE, true);
+});
+
+afterEach(async () => {
+  provider?.dispose();
+  provider = null;
+  await standIn.idle();
+});
+
+describe('connect to a chosen server', () => {
+  it('runs through a job that completes at its third poll, hands over a usable tunnel and stores it', async () => {
+    const p = await start();
+    const server = await chooseServer(p, 1);
+    await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 3 });
+    const seen = recordStatuses(p);
+
+    await p.toggleConnection('gaming');
+    await until(p, () => p.isConnected, 'Connected');
+
+    expect(seen).toEqual([Status.provisioning, Status.configuring, Status.finalizing, Status.connecting, Status.connected]);
+    expect(await paths('/api/vpn/job/')).toHaveLength(3);
+    const sim = simulatedNative();
+    expect(sim.vpn.state).toBe('up');
+    const args = sim.vpn.lastConnectArgs!;
+    expect(args.serverName).toBe(`RurivERA - ${server.city}, ${server.country}`);
+    expect(args).toMatchObject({ killSwitch: false, remainingSeconds: 0, excludedDomains: [] });
+    expect(p.currentLocation).toBe(`${server.city}, ${server.country}`);
+    expect(p.mode).toBe('gaming');
+    expect(p.errorMessage).toBeNull();
+
+    const privateKey = (await platform.secrets.read('wg_private_key'))!;
+    expect(args.config).toContain(`PrivateKey = ${privateKey}`);
+    expect(await platform.preferences.getString('wg_private_key')).toBeNull();
+    await standIn.idle();
+    expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBe(args.config);
+    expect(await platform.preferences.getString(LAST_VPN_CONFIG)).toBeNull();
+    expect(await platform.preferences.getString(LAST_SERVER_ID)).toBe(String(server.id));
+    expect(await platform.preferences.getString(LAST_SERVER_NAME)).toBe(`${server.city}, ${server.country}`);
+  });
+
+  it('adds the split-tunnel list and the kill switch at the hand-over, but stores the text without the list', async () => {
+    const p = await start();
+    await p.toggleSecurityFeature('kill_switch_enabled', true);
+    await p.setExcludedApps(['com.example.bank', 'org.example.tv']);
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    await standIn.idle();
+    const args = simulatedNative().vpn.lastConnectArgs!;
+    expect(args.killSwitch).toBe(true);
+    expect(args.config).toContain('[Interface]\nExcludedApplications = com.example.bank,org.example.tv\n');
+    expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBe(args.config.replace('ExcludedApplications = com.example.bank,org.example.tv\n', ''));
+  });
+});
+
+describe('attempts that fail', () => {
+  it.each([
+    {
+      name: 'a refused provisioning',
+      arrange: () => standIn.dev('POST', '/dev/next-provision', { outcome: 'refuse' }),
+      status: Status.provisioningFailed,
+      message: 'No capacity on this server right now. Please try another one.',
+    },
+    {
+      name: 'a refused tunnel permission',
+      arrange: async () => { simulatedNative().vpn.setPermissionAnswer('refuse'); },
+      status: Status.permissionDenied,
+      message: Messages.permissionRequired,
+    },
+    {
+      name: 'a disclosure with no screen to show it on',
+      arrange: () => platform.preferences.remove(HAS_ACCEPTED_VPN_DISCLOSURE),
+      noScreen: true,
+      status: Status.disconnected,
+      message: Messages.disclosureRefused,
+    },
+  ])('$name ends without a failover', async ({ arrange, status, message, noScreen }) => {
+    await arrange();
+    if (noScreen) prompts.confirmDisclosure = async () => false;
+    try {
+      const p = await start();
+      await p.toggleConnection('standard');
+      await until(p, () => p.statusText === status, status);
+      await standIn.idle();
+      expect(p.statusText).toBe(status);
+      expect(p.errorMessage).toBe(message);
+      expect(p.isConnected).toBe(false);
+      expect(await paths('/api/smart-connect/event')).toEqual([]);
+      expect(simulatedNative().vpn.state).toBe('down');
+      if (noScreen) {
+        expect(await paths('/api/vpn/provision')).toEqual([]);
+        expect(await platform.preferences.getBool(HAS_ACCEPTED_VPN_DISCLOSURE)).toBeNull();
+      }
+    } finally {
+      prompts.confirmDisclosure = async () => true;
+    }
+  });
+
+  it('a provisioning answer without a configuration fails instead of showing Connected', async () => {
+    await standIn.dev('POST', '/dev/next-response', {
+      method: 'POST', path: '/api/vpn/provision',
+      body: { success: true, data: { status: 'active', server: { city: 'Oslo', country: 'Norway' } } },
+    });
+    const p = await start();
+    await chooseServer(p);
+    const seen = recordStatuses(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.statusText === Status.connectionFailed, 'Connection Failed');
+    await standIn.idle();
+    expect(seen).not.toContain(Status.connected);
+    expect(p.errorMessage).toBe(Messages.noConfiguration);
+    expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
+    expect(await paths('/api/vpn/connect')).toEqual([]);
+  });
+
+  it('a tunnel that never comes up fails at the eighth tick and is stopped', async () => {
+    simulatedNative().vpn.setFailureMode('never-up');
+    const p = await start({ fastCheckTries: 0 });
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.statusText === Status.connecting && simulatedNative().vpn.state === 'connecting', 'hand-over');
+    for (let tick = 1; tick <= 7; tick++) await p.runStatusTick();
+    expect([p.statusText, p.connectingPolls]).toEqual([Status.connecting, 7]);
+    await p.runStatusTick();
+    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(p.errorMessage).toBe(Messages.tunnelTimeout);
+    expect(p.connectingPolls).toBe(0);
+    await standIn.idle();
+    expect(simulatedNative().vpn.state).toBe('down');
+  });
+
+  it('a native error while connected fails the connection at the next tick', async () => {
+    const p = await start();
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    simulatedNative().vpn.raiseError('Peer unreachable');
+    await p.runStatusTick();
+    expect([p.statusText, p.errorMessage, p.isConnected]).toEqual([Status.connectionFailed, 'Peer unreachable', false]);
+    await standIn.idle();
+    expect(simulatedNative().vpn.state).toBe('down');
+  });
+
+  it('a tunnel that drops is shown as Disconnected at the second tick with it down, and the backend is told', async () => {
+    const p = await start();
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    simulatedNative().vpn.drop();
+    simulatedNative().vpn.raiseError('');
+    await p.runStatusTick();
+    expect([p.statusText, p.lostPolls]).toEqual([Status.connected, 1]);
+    await p.runStatusTick();
+    expect([p.statusText, p.currentLocation, p.isConnected]).toEqual([Status.disconnected, 'None', false]);
+    await standIn.idle();
+    expect(await paths('/api/vpn/disconnect')).toHaveLength(1);
+  });
+});
+
+describe('smart connect', () => {
+  it('fails over to a reassigned server and announces it once when the poller sees the tunnel up', async () => {
+    const p = await start({ fastCheckTries: 0 });
+    await standIn.dev('POST', '/dev/next-provision', { outcome: 'fail', polls: 1 });
+    await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect/event', body: { success: true, data: { action: 'reassign' } } });
+    const seen = recordStatuses(p);
+    await p.toggleConnection('streaming');
+    await until(p, () => simulatedNative().vpn.state === 'up' && p.statusText === Status.connecting, 'second hand-over');
+    await p.runStatusTick();
+    await p.runStatusTick();
+
+    expect(p.statusText).toBe(Status.connected);
+    expect(seen.slice(0, 6)).toEqual([Status.connecting, Status.provisioning, Status.configuring, Status.connectionFailed, Status.optimizing, Status.provisioning]);
+    expect(await paths('/api/smart-connect')).toEqual(['/api/smart-connect', '/api/smart-connect/event', '/api/smart-connect']);
+    const name = p.smartConnectAssignment?.server_name;
+    expect(snacks).toEqual([`Preferred server busy. Reconnecting you to ${name} for best speeds.`]);
+    expect(p.reassignedServerName).toBeNull();
+    expect(p.mode).toBe('streaming');
+  });
+
+  it('gives up after three failovers in one tap, however often the backend says reassign', async () => {
+    const p = await start();
+    simulatedNative().answerWith(VPN_CHANNEL, 'connect', false);
+    for (let i = 0; i < 6; i++) {
+      await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect/event', body: { success: true, data: { action: 'reassign' } } });
+    }
+    await p.toggleConnection('standard');
+    await until(p, () => p.errorMessage === Messages.failoverGaveUp, 'give-up');
+    await standIn.idle();
+    expect(p.statusText).toBe(Status.disconnected);
+    expect(await paths('/api/smart-connect/event')).toHaveLength(3);
+    expect(await paths('/api/vpn/provision')).toHaveLength(4);
+  });
+
+  it("ends with the backend's give-up too", async () => {
+    const p = await start();
+    await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect/event', body: { success: true, data: { action: 'give_up' } } });
+    await standIn.dev('POST', '/dev/next-provision', { outcome: 'fail', polls: 1 });
+    await p.toggleConnection('standard');
+    await until(p, () => p.errorMessage === Messages.failoverGaveUp, 'give-up');
+    expect(p.statusText).toBe(Status.disconnected);
+  });
+});
+
+describe('changes under way', () => {
+  it('a server change while connected hands over a new tunnel without stopping the old one', async () => {
+    const p = await start();
+    await chooseServer(p, 0);
+    await p.toggleConnection('crypto');
+    await until(p, () => p.isConnected, 'Connected');
+    const seen = recordStatuses(p);
+    const next = p.servers[2];
+    p.setSelectedServer(next);
+    await until(p, () => p.isConnected && p.currentLocation === `${next.city}, ${next.country}`, 'switched');
+    await standIn.idle();
+
+    expect(seen).not.toContain(Status.disconnecting);
+    expect(seen).not.toContain(Status.disconnected);
+    expect(simulatedNative().vpn.lastConnectArgs?.serverName).toBe(`RurivERA - ${next.city}, ${next.country}`);
+    expect(p.mode).toBe('crypto');
+    expect(await platform.preferences.getString(LAST_SERVER_ID)).toBe(String(next.id));
+  });
+
+  it.each([
+    { name: 'a disconnect while provisioning', delayed: true, stop: (p: VPNProvider) => p.disconnect() },
+    { name: 'a disconnect while the job is polled', delayed: false, stop: (p: VPNProvider) => p.disconnect() },
+    { name: 'a sign-out while provisioning', delayed: true, stop: (p: VPNProvider) => p.clearUserData() },
+  ])('$name leaves no tunnel and no stored connection', async ({ delayed, stop }) => {
+    const p = await start();
+    await chooseServer(p);
+    if (delayed) await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/vpn/provision', delayMs: 150 });
+    else await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 40 });
+    await p.toggleConnection('standard');
+    await until(p, () => p.statusText === (delayed ? Status.provisioning : Status.configuring), 'attempt under way');
+    await stop(p);
+    await standIn.idle();
+    const jobPolls = (await paths('/api/vpn/job/')).length;
+    await standIn.idle();
+
+    expect(p.isConnected).toBe(false);
+    expect(p.statusText).toBe(Status.disconnected);
+    expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
+    expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
+    expect((await paths('/api/vpn/job/')).length).toBe(jobPolls);
+    if (!delayed) expect(jobPolls).toBeLessThan(40);
+  });
+
+  it('signing out forgets the profile, the switches, the notification list and the stored connection', async () => {
+    const p = await start();
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    await standIn.idle();
+    expect(await platform.secrets.read(LAST_VPN_CONFIG)).not.toBeNull();
+    await p.disconnect();
+    await p.clearUserData();
+    expect([p.profile, p.notifications.length, p.unreadCount, Object.keys(p.securityFeatures).length]).toEqual([null, 0, 0, 0]);
+    expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
+    expect(await platform.preferences.getString(LAST_SERVER_ID)).toBeNull();
+  });
+});
+
+describe('restart', () => {
+  async function connectThenRestart(options: { signOut?: boolean } = {}): Promise<{ config: string }> {
+    const p = await start();
+    await p.toggleSecurityFeature('kill_switch_enabled', true);
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    await standIn.idle();
+    const config = (await platform.secrets.read(LAST_VPN_CONFIG))!;
+    p.dispose();
+    provider = null;
+    // The phone restarted: the tunnel is down, the stored keys remain.
+    simulatedNative().vpn.disconnect();
+    if (options.signOut) await platform.secrets.delete('access_token');
+    return { config };
+  }
+
+  it('silently restarts the stored connection with the current kill switch', async () => {
+    const { config } = await connectThenRestart();
+    const p = await start({ fastCheckTries: 0 });
+    expect(p.statusText).toBe(Status.connecting);
+    const args = simulatedNative().vpn.lastConnectArgs!;
+    expect(args.config).toBe(config);
+    expect(args.killSwitch).toBe(true);
+    await p.runStatusTick();
+    expect(p.statusText).toBe(Status.connected);
+    expect(p.currentLocation).toBe(await platform.preferences.getString(LAST_SERVER_NAME));
+    expect(await paths('/api/vpn/provision')).toHaveLength(1);
+  });
+
+  it('takes over a tunnel that still runs', async () => {
+    const p0 = await start();
+    await chooseServer(p0);
+    await p0.toggleConnection('standard');
+    await until(p0, () => p0.isConnected, 'Connected');
+    await standIn.idle();
+    p0.dispose();
+    const p = await start();
+    expect([p.statusText, p.isConnected, p.isSmartConnect]).toEqual([Status.connected, true, false]);
+    expect(p.selectedServer?.id).toBe(p0.selectedServer?.id);
+  });
+
+  it('restores nothing for a signed-out phone, and forgets the stored connection', async () => {
+    await connectThenRestart({ signOut: true });
+    const p = await start();
+    await standIn.idle();
+    expect(p.statusText).toBe(Status.disconnected);
+    expect(simulatedNative().vpn.state).toBe('down');
+    expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
+  });
+});
+
+describe('Wi-Fi auto-connect', () => {
+  it('connects in the standard mode when the phone joins Wi-Fi with the switch on', async () => {
+    simulatedNative().setNetwork('mobile');
+    const p = await start();
+    await p.toggleSecurityFeature('auto_connect_wifi', true);
+    expect(p.statusText).toBe(Status.disconnected);
+    simulatedNative().setNetwork('wifi');
+    await until(p, () => p.isConnected, 'Connected');
+    expect(p.mode).toBe('standard');
+    expect(await paths('/api/smart-connect')).toEqual(['/api/smart-connect']);
+  });
+});
