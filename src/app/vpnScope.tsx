@@ -56,7 +56,7 @@ function ReviewDialog({ close, onRate }: { close: () => void; onRate: () => void
       )}
     >
       <p style={{ margin: 0 }}>
-        <span style={{ display: 'inline-block', padding: '2px 10px', borderRadius: 999, background: 'var(--c-primary)', color: 'var(--c-white)', fontWeight: 700, fontSize: 12 }}>Rate Us</span>
+        <span style={{ display: 'inline-block', padding: '2px 10px', borderRadius: 999, border: '1px solid var(--c-primary)', color: 'var(--c-primary)', fontWeight: 700, fontSize: 12 }}>Rate Us</span>
       </p>
       <p role="img" aria-label="Five stars" style={{ display: 'flex', gap: 4, color: 'var(--c-primary)' }}>
         {[0, 1, 2, 3, 4].map((i) => <Star key={i} aria-hidden="true" fill="currentColor" />)}

@@ -125,6 +125,24 @@ describe('connect to a chosen server', () => {
     expect(args.config).toContain('[Interface]\nExcludedApplications = com.example.bank,org.example.tv\n');
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBe(args.config.replace('ExcludedApplications = com.example.bank,org.example.tv\n', ''));
   });
+  it('revokes the older configuration for the server, never the one being provisioned, even when the listing answers late', async () => {
+    const p = await start();
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'first connect');
+    await p.disconnect();
+    await standIn.idle();
+
+    // The listing is answered after the new configuration exists: it holds both.
+    await standIn.dev('POST', '/dev/next-response', { method: 'GET', path: '/api/vpn/configs', delayMs: 100 });
+    await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 2 });
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'second connect');
+    await standIn.idle();
+    expect(await paths('/api/vpn/config/')).toHaveLength(1);
+    const left = (await standIn.dev('GET', '/dev/requests')).data as Array<{ method: string; path: string; status: number }>;
+    expect(left.filter((r) => r.path.startsWith('/api/vpn/job/')).every((r) => r.status === 200)).toBe(true);
+  });
 });
 
 describe('attempts that fail', () => {

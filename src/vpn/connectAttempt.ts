@@ -9,7 +9,7 @@
 import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject, type JsonObject } from '../utils/api/envelope';
+import { isJsonObject, type ApiEnvelope, type JsonObject } from '../utils/api/envelope';
 import type { ServerRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
@@ -138,10 +138,21 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
     s.keyPairCache = pair;
     if (!current()) return;
 
-    void revokeOlderConfigs(serverId);
+    let provisionStarted = false;
+    let reportNewConfig: (id: string | null) => void = () => {};
+    const newConfig = new Promise<string | null>((resolve) => { reportNewConfig = resolve; });
+    void revokeOlderConfigs(serverId, newConfig, () => provisionStarted);
 
     const stealthFlag = stealth || isOn(s.securityFeatures, 'stealth_mode_enabled');
-    const answer = await ApiService.provisionVpn(mode, pair.publicKey, serverId, stealthFlag);
+    provisionStarted = true;
+    let answer: ApiEnvelope;
+    try {
+      answer = await ApiService.provisionVpn(mode, pair.publicKey, serverId, stealthFlag);
+    } catch (e) {
+      reportNewConfig(null);
+      throw e;
+    }
+    reportNewConfig(isJsonObject(answer.data) ? textOf(answer.data.config_id) : null);
     if (!current()) return;
     if (answer.success !== true) {
       s.isConnected = false;
@@ -253,16 +264,24 @@ async function pollJob(core: VpnCore, jobId: string, chain: Chain): Promise<bool
   throw new AttemptFailure(Messages.jobTimeout);
 }
 
-/** Revokes this device's older configurations for the server, beside provisioning; silent. */
-async function revokeOlderConfigs(serverId: string): Promise<void> {
+/**
+ * Revokes this device's older configurations for the server, beside provisioning; silent. The
+ * two requests travel side by side, so the listing may already hold the configuration being
+ * provisioned: that one is never revoked, and when it can't be told apart nothing is.
+ */
+async function revokeOlderConfigs(serverId: string, newConfig: Promise<string | null>, provisionStarted: () => boolean): Promise<void> {
   try {
     const answer = await ApiService.getVpnConfigs();
+    const answeredBeforeProvisioning = !provisionStarted();
     if (answer.success !== true || answer.data === undefined || answer.data === null) return;
     const data = answer.data;
     const entries: unknown[] = Array.isArray(data) ? data : isJsonObject(data) && Array.isArray(data.configs) ? data.configs : [];
+    const fresh = await newConfig;
+    if (!answeredBeforeProvisioning && fresh === null) return;
     const ids = entries
       .filter((e): e is JsonObject => isJsonObject(e) && textOf(e.server_id) === serverId && e.config_id !== undefined && e.config_id !== null)
-      .map((e) => textOf(e.config_id) as string);
+      .map((e) => textOf(e.config_id) as string)
+      .filter((id) => id !== fresh);
     await Promise.all(ids.map((id) => ApiService.revokeVpnConfig(id)));
   } catch {
     // Older configurations expire on the backend anyway.
