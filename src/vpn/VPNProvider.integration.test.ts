@@ -211,7 +211,10 @@ describe('attempts that fail', () => {
     await chooseServer(p);
     await p.toggleConnection('standard');
     await until(p, () => p.statusText === Status.connecting && simulatedNative().vpn.state === 'connecting', 'hand-over');
-    for (let tick = 1; tick <= 7; tick++) await p.runStatusTick();
+    // A tick due while another is still waiting on the native side lets it pass.
+    await Promise.all([p.runStatusTick(), p.runStatusTick()]);
+    expect(p.connectingPolls).toBe(1);
+    for (let tick = 2; tick <= 7; tick++) await p.runStatusTick();
     expect([p.statusText, p.connectingPolls]).toEqual([Status.connecting, 7]);
     await p.runStatusTick();
     expect(p.statusText).toBe(Status.connectionFailed);
@@ -413,5 +416,29 @@ describe('Wi-Fi auto-connect', () => {
     await until(p, () => p.isConnected, 'Connected');
     expect(p.mode).toBe('standard');
     expect(await paths('/api/smart-connect')).toEqual(['/api/smart-connect']);
+  });
+});
+
+describe('without a network, and the protection switches', () => {
+  it('the connect button offline shows the snack bar and connects nothing', async () => {
+    const p = await start();
+    simulatedNative().setNetwork('none');
+    await p.toggleConnection('standard');
+    expect([p.statusText, p.errorMessage]).toEqual([Status.disconnected, Messages.noInternet]);
+    expect(snacks).toEqual([Messages.noInternetSnack]);
+    expect(await paths('/api/smart-connect')).toEqual([]);
+  });
+
+  it('a refused switch change rolls back, to the opposite when the switch was absent', async () => {
+    const p = await start();
+    for (let i = 0; i < 2; i++) {
+      await standIn.dev('POST', '/dev/next-response', { method: 'PATCH', path: '/api/security/settings', status: 500, body: { success: false } });
+    }
+    await p.toggleSecurityFeature('anti_throttling_mode', true);
+    await p.toggleSecurityFeature('kill_switch_enabled', true);
+    expect([p.securityFeatures.anti_throttling_mode, p.securityFeatures.kill_switch_enabled]).toEqual([false, false]);
+    await p.toggleSecurityFeature('ad_blocker_enabled', true);
+    await p.fetchSecuritySettings();
+    expect(p.securityFeatures.ad_blocker_enabled).toBe(true);
   });
 });
