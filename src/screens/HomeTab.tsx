@@ -1,9 +1,10 @@
 import { useState, type ComponentType } from 'react';
-import { AnimatePresence, motion, useTransform, type MotionValue } from 'motion/react';
+import { AnimatePresence, motion, useReducedMotion, useTransform, type MotionValue } from 'motion/react';
 import { Ban, Bell, Bitcoin, ChevronRight, EyeOff, Film, Gamepad2, Gauge, Network, Power, Shield, Signal, User } from 'lucide-react';
 import { useAppLocalizations } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import type { ServerRecord } from '../utils/api/records';
+import { FlagText } from '../widgets/FlagText';
 import { ConnectRingPainter } from './ConnectRingPainter';
 import { alpha, type ModeKey } from './vpnColors';
 import { badgeText, homeFigures, homePhase, homePingTone, serverCardView, statusLabel, type HomePingTone, type LabelTone, type ModeOption } from './vpnHome';
@@ -120,6 +121,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
   const l10n = useAppLocalizations();
   const nav = useNavigator();
   const [logoOk, setLogoOk] = useState(true);
+  const reduced = useReducedMotion();
   const state = {
     isConnected: vpn.isConnected, statusText: vpn.statusText, errorMessage: vpn.errorMessage ?? null,
     currentLocation: vpn.currentLocation, selectedServer: vpn.selectedServer ?? null, isSmartConnect: vpn.isSmartConnect,
@@ -166,7 +168,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
                   className="mode-chip"
                   aria-pressed={selected}
                   onClick={() => onModeChosen(i)}
-                  style={selected ? { color: m.color, background: alpha(m.color, 20), borderColor: alpha(m.color, 60) } : undefined}
+                  style={selected ? { color: `color-mix(in srgb, ${m.color} 65%, var(--c-white))`, background: alpha(m.color, 20), borderColor: alpha(m.color, 60) } : undefined}
                 >
                   <ModeIcon size={16} aria-hidden />
                   {m.label}
@@ -187,7 +189,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
                 initial={{ opacity: 0 }}
                 animate={{ opacity: 1 }}
                 exit={{ opacity: 0 }}
-                transition={{ duration: 0.3 }}
+                transition={{ duration: reduced ? 0 : 0.3 }}
               >
                 {label.text}
               </motion.p>
@@ -209,7 +211,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
         </section>
 
         <button type="button" className="home-server-card" onClick={() => onShowTab?.(1)} disabled={!onShowTab || !hasTab(1)}>
-          <span className="home-server-flag" aria-hidden="true">{card.flag}</span>
+          <span className="home-server-flag" aria-hidden="true"><FlagText flag={card.flag} size={20} /></span>
           <span className="home-server-text">
             <span className="home-server-caption">{tr(l10n, 'serverLabel', 'Server')}</span>
             <span className="home-server-title">{card.title}</span>

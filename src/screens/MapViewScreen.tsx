@@ -8,6 +8,7 @@ import type { ServerRecord } from '../utils/api/records';
 import { useScreenWidth } from '../utils/responsive';
 import { getEmojiFlag, WHITE_FLAG } from '../widgets/emojiFlag';
 import { AppContainer } from '../widgets/AppContainer';
+import { FlagText } from '../widgets/FlagText';
 import { vpnAccentStyle } from './vpnColors';
 import './vpnShared.css';
 import './MapViewScreen.css';
@@ -99,7 +100,7 @@ export function MapViewScreen() {
             transition={{ duration: 0.3 }}
           >
             <div className="map-card-head">
-              <span className="map-card-flag" aria-hidden="true">{server?.flag ? getEmojiFlag(server.flag) : WHITE_FLAG}</span>
+              <span className="map-card-flag" aria-hidden="true"><FlagText flag={server?.flag ? getEmojiFlag(server.flag) : WHITE_FLAG} size={32} /></span>
               <div className="map-card-place">
                 <h2 id="map-card-title">{selected}</h2>
                 <p>{server?.city ? String(server.city) : 'Multiple Locations'}</p>
@@ -109,7 +110,7 @@ export function MapViewScreen() {
                 <span className="map-card-latency-value">{`${ping} ms`}</span>
               </div>
             </div>
-            <button type="button" className="map-connect" disabled={!server} onClick={connect}>CONNECT TO THIS LOCATION</button>
+            <button type="button" className="map-connect vpn-filled" disabled={!server} onClick={connect}>CONNECT TO THIS LOCATION</button>
           </motion.section>
         ) : null}
       </AnimatePresence>

@@ -98,7 +98,7 @@ export function ModeSelectionScreen() {
                 >
                   <span className="mode-tile-icon" style={{ color: d.color }}><TileIcon size={26} aria-hidden /></span>
                   <span className="mode-tile-label">{d.gridLabel}</span>
-                  {active ? <span className="mode-tile-active" style={{ color: d.color }}>Active</span> : null}
+                  {active ? <span className="mode-tile-active" style={{ color: `color-mix(in srgb, ${d.color} 65%, var(--c-white))` }}>Active</span> : null}
                   {active ? <span className="mode-tile-dot" style={{ background: d.color }} aria-hidden="true" /> : null}
                 </button>
               </li>
@@ -131,7 +131,7 @@ export function ModeSelectionScreen() {
           </ul>
         </section>
 
-        <button type="button" className="mode-quick-connect" onClick={() => { void nav.pushNamed('/dashboard'); }}>
+        <button type="button" className="mode-quick-connect vpn-filled" style={{ '--fill': data.color } as React.CSSProperties} onClick={() => { void nav.pushNamed('/dashboard'); }}>
           <Zap size={18} aria-hidden /> {`Quick Connect — ${data.title}`}
         </button>
       </main>

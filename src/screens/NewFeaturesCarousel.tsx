@@ -103,7 +103,7 @@ export function FeatureCarouselDialog({ onClose }: { onClose: () => void }) {
               />
             ))}
           </div>
-          <button type="button" className="feature-next" onClick={next}>
+          <button type="button" className="feature-next vpn-filled" onClick={next}>
             {currentPage >= last ? 'Got it!' : <>Next Feature <ArrowRight size={18} aria-hidden className="flip-rtl" /></>}
           </button>
         </div>

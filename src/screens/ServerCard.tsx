@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import type { ServerRecord } from '../utils/api/records';
 import { getEmojiFlag } from '../widgets/emojiFlag';
+import { FlagText } from '../widgets/FlagText';
 import { cardPing, isSmartConnectEntry, pingOf, textOr, type PingTone } from './vpnServerList';
 import './vpnShared.css';
 import './ServerCard.css';
@@ -35,7 +36,7 @@ export function ServerCard({ server, onTap }: { server: ServerRecord; onTap: () 
   const tone = cardPing(p).tone;
   return (
     <button type="button" className="server-card" onClick={onTap} data-server-id={String(server.id)}>
-      <span className="server-card-flag" aria-hidden="true">{getEmojiFlag(server.flag)}</span>
+      <span className="server-card-flag" aria-hidden="true"><FlagText flag={getEmojiFlag(server.flag)} size={24} /></span>
       <span className="server-card-place">
         <span className="server-card-country">{textOr(server.country, 'Unknown')}</span>
         <span className="server-card-city">{textOr(server.city, 'Unknown')}</span>

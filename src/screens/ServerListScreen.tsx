@@ -172,7 +172,7 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
             <div className="server-list-error">
               <WifiOff size={80} aria-hidden className="server-list-error-icon" />
               <p>{loadError}</p>
-              <button type="button" className="server-list-retry" onClick={() => { void loadServers(); }}>
+              <button type="button" className="server-list-retry vpn-filled" onClick={() => { void loadServers(); }}>
                 <RefreshCw size={18} aria-hidden /> {tr(l10n, 'retry', 'Retry')}
               </button>
             </div>

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import type { RouteTable } from '../navigator';
 import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
+import { registerVpnScreenControls } from '../../screens/vpnControls';
 
 /*
  * The VPN pages. Each loads on first use, so the dashboard and its tabs do not weigh on the
@@ -13,6 +14,8 @@ const DashboardScreen = pick(() => import('../../screens/DashboardScreen'), 'Das
 const ServerListScreen = pick(() => import('../../screens/ServerListScreen'), 'ServerListScreen');
 const MapViewScreen = pick(() => import('../../screens/MapViewScreen'), 'MapViewScreen');
 const ModeSelectionScreen = pick(() => import('../../screens/ModeSelectionScreen'), 'ModeSelectionScreen');
+
+registerVpnScreenControls();
 
 export const vpnRoutes: RouteTable = {
   '/home': () => withUpgradePrompt(<DashboardScreen />),

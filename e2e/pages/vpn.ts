@@ -1,0 +1,122 @@
+import type { Locator, Page } from 'playwright-core';
+import { control } from '../support/controls';
+import { waitForApp } from './simPhone';
+
+/** Signs in as a new guest through the app's own client and opens the dashboard. */
+export async function openDashboardSignedIn(page: Page): Promise<Dashboard> {
+  await waitForApp(page);
+  await control(page, 'vpnScreens', 'signInAsGuest');
+  const dashboard = new Dashboard(page);
+  await dashboard.bar().waitFor();
+  return dashboard;
+}
+
+/** The home screen: bottom bar and home tab. */
+export class Dashboard {
+  constructor(readonly page: Page) {}
+  bar() { return this.page.getByRole('navigation'); }
+  barEntry(name: string) { return this.bar().getByRole('button', { name, exact: true }); }
+  /** The bar's entries by place, so the journeys read the same in every language. */
+  barAt(index: number) { return this.bar().locator('.bottom-bar-entry').nth(index); }
+  async showServers(): Promise<ServerList> {
+    await this.barAt(1).click();
+    const list = new ServerList(this.page, this.page.locator('[data-tab="servers"]'));
+    await list.header().waitFor();
+    return list;
+  }
+  showHome() { return this.barAt(0).click(); }
+  homeTab() { return this.page.locator('[data-tab="home"]'); }
+  statusLabel() { return this.homeTab().locator('.status-label').last(); }
+  locationLine() { return this.homeTab().locator('.location-line'); }
+  serverCard() { return this.homeTab().locator('.home-server-card'); }
+  connectButton() { return this.homeTab().locator('.connect-button'); }
+  modeChip(name: string) { return this.homeTab().getByRole('button', { name, exact: true }); }
+  /** Every status label shown from now on, in order (read with `seenLabels`). */
+  recordLabels() {
+    return this.page.evaluate(() => {
+      const w = window as unknown as { __labels: string[] };
+      w.__labels = [];
+      const note = () => {
+        const el = document.querySelector('[data-tab="home"] .status-label:last-of-type');
+        const text = el?.textContent ?? '';
+        if (text && w.__labels[w.__labels.length - 1] !== text) w.__labels.push(text);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+      note();
+    });
+  }
+  seenLabels() { return this.page.evaluate(() => (window as unknown as { __labels: string[] }).__labels); }
+  /** Taps the connect button, closing the interstitial that may come with a connect or disconnect. */
+  async tapConnect() {
+    await this.connectButton().click();
+    await this.closeAdIfShown();
+  }
+  async closeAdIfShown() {
+    const close = this.page.getByRole('button', { name: 'Close ad' });
+    await close.waitFor({ timeout: 4000 }).then(() => close.click(), () => undefined);
+  }
+  /** The one-time disclosure before the first tunnel. */
+  async agreeIfAsked() {
+    const agree = this.page.getByRole('dialog', { name: /VPN Permission/ }).getByRole('button', { name: 'Agree' });
+    await agree.waitFor({ timeout: 3000 }).then(() => agree.click(), () => undefined);
+  }
+  /** Closes whatever dialog a disconnect may bring (the review prompt). */
+  async dismissDialogs() {
+    const later = this.page.getByRole('button', { name: 'Maybe later' });
+    await later.waitFor({ timeout: 1500 }).then(() => later.click(), () => undefined);
+  }
+}
+
+export class ServerList {
+  constructor(readonly page: Page, private readonly root: Locator) {}
+  header() { return this.root.getByRole('heading', { name: 'Select Server' }); }
+  search(text: string) { return this.root.getByRole('searchbox').fill(text); }
+  tab(name: string) { return this.root.getByRole('tab', { name }); }
+  cards() { return this.root.locator('.server-card'); }
+  card(text: string) { return this.root.locator('.server-card', { hasText: text }); }
+  async choose(city: string) {
+    await this.search(city);
+    await this.card(city).first().click();
+  }
+}
+
+export class FeatureCarousel {
+  constructor(readonly page: Page) {}
+  dialog() { return this.page.getByRole('dialog', { name: 'New Features!' }); }
+  async finish() {
+    const d = this.dialog();
+    for (let i = 0; i < 8; i++) await d.getByRole('button', { name: 'Next Feature' }).click();
+    await d.getByRole('button', { name: 'Got it!' }).click();
+    await d.waitFor({ state: 'detached' });
+  }
+}
+
+export class SplitTunneling {
+  constructor(readonly page: Page) {}
+  async open() {
+    await control(this.page, 'vpnScreens', 'openSplitTunneling');
+    await this.page.getByRole('heading', { name: 'Split Tunneling' }).waitFor();
+    await this.page.getByRole('switch').first().waitFor();
+  }
+  toggle(appName: string) { return this.page.getByRole('switch', { name: new RegExp(`^${appName}\\b`) }).click(); }
+  section(name: string) { return this.page.getByRole('region', { name }); }
+  back() { return this.page.getByRole('button', { name: 'Back' }).click(); }
+}
+
+export class MapView {
+  constructor(readonly page: Page) {}
+  async open() {
+    await control(this.page, 'app', 'pushNamed', '/map');
+    await this.page.getByRole('heading', { name: 'Global Network' }).waitFor();
+  }
+  marker(name: string) { return this.page.getByRole('button', { name, exact: true }); }
+  card() { return this.page.locator('.map-card'); }
+  connectButton() { return this.page.getByRole('button', { name: 'CONNECT TO THIS LOCATION' }); }
+}
+
+/** The simulated tunnel, as the native side saw the last start. */
+export class Tunnel {
+  constructor(readonly page: Page) {}
+  state() { return control<{ isConnected: boolean; serverName: string | null; excludedApplications: string[] }>(this.page, 'sim', 'tunnelState'); }
+  lastServerName() { return control<{ serverName: string } | null>(this.page, 'sim', 'lastConnectArgs').then((a) => a?.serverName ?? null); }
+}

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, openApp, seriousA11yViolations, type PhoneOptions } from './support/browser';
+import { FeatureCarousel, MapView, SplitTunneling, Tunnel, openDashboardSignedIn } from './pages/vpn';
+
+const SHOTS = join(process.cwd(), 'e2e', 'screenshots', 'vpn');
+const shot = async (page: Page, name: string) => {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
+
+/** Later journeys start past the one-time carousel, as a returning user would. */
+const returning: PhoneOptions = { preferences: { feature_intro_shown_v20: true } };
+
+async function expectAccessible(page: Page) {
+  expect(await seriousA11yViolations(page)).toEqual([]);
+}
+
+describe('VPN screens', () => {
+  let browser: Browser;
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+
+  it('shows the new-features carousel on the first visit only', async () => {
+    const context = await newContext(browser);
+    const page = await openApp(context);
+    await openDashboardSignedIn(page);
+    const carousel = new FeatureCarousel(page);
+    await carousel.dialog().waitFor();
+    // A tap beside the panel does not close it.
+    await page.mouse.click(8, 8);
+    expect(await carousel.dialog().isVisible()).toBe(true);
+    await expectAccessible(page);
+    await carousel.finish();
+
+    await page.reload();
+    const again = await openDashboardSignedIn(page);
+    await again.connectButton().waitFor();
+    await page.waitForTimeout(500);
+    expect(await carousel.dialog().count()).toBe(0);
+    await context.close();
+  });
+
+  it('pick a server, connect, switch while connected, disconnect', async () => {
+    const context = await newContext(browser, returning);
+    const page = await openApp(context);
+    const home = await openDashboardSignedIn(page);
+    const tunnel = new Tunnel(page);
+    await expect.poll(() => home.statusLabel().textContent()).toBe('UNPROTECTED');
+    await expectAccessible(page);
+
+    const servers = await home.showServers();
+    await servers.card('Smart Connect').waitFor();
+    await expectAccessible(page);
+    await servers.choose('Frankfurt');
+    await expect.poll(() => home.serverCard().textContent()).toContain('Frankfurt, Germany');
+
+    await home.recordLabels();
+    await home.tapConnect();
+    await home.agreeIfAsked();
+    await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
+    const seen = await home.seenLabels();
+    expect(seen).toContain('PROVISIONING...');
+    expect(seen.indexOf('PROVISIONING...')).toBeLessThan(seen.indexOf('PROTECTED'));
+    expect(await home.locationLine().textContent()).toBe('Frankfurt, Germany');
+    expect((await tunnel.state()).serverName).toBe('RurivERA - Frankfurt, Germany');
+    await expectAccessible(page);
+
+    // Another server while connected: the tunnel is handed over without a disconnect.
+    const again = await home.showServers();
+    await home.recordLabels();
+    await again.choose('London');
+    await expect.poll(() => home.serverCard().textContent()).toContain('London, UK');
+    await expect.poll(() => tunnel.lastServerName(), { timeout: 15000 }).toBe('RurivERA - London, UK');
+    await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
+    expect(await home.locationLine().textContent()).toBe('London, UK');
+    expect(await home.seenLabels()).toContain('SWITCHING...');
+
+    await home.tapConnect();
+    await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('UNPROTECTED');
+    await home.dismissDialogs();
+    expect((await tunnel.state()).isConnected).toBe(false);
+    await context.close();
+  });
+
+  it('two apps switched on in split tunneling bypass the next tunnel', async () => {
+    const context = await newContext(browser, returning);
+    const page = await openApp(context);
+    const home = await openDashboardSignedIn(page);
+    const split = new SplitTunneling(page);
+    await split.open();
+    await split.toggle('Chrome');
+    await split.toggle('Maps');
+    await split.section('EXCLUDED APPS').waitFor();
+    expect(await split.section('EXCLUDED APPS').getByRole('switch').count()).toBe(2);
+    await expectAccessible(page);
+    await split.back();
+
+    await home.tapConnect();
+    await home.agreeIfAsked();
+    await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
+    expect((await new Tunnel(page).state()).excludedApplications.sort()).toEqual(['com.android.chrome', 'com.wayfinder.maps']);
+    await context.close();
+  });
+
+  it('connects from the map', async () => {
+    const context = await newContext(browser, returning);
+    const page = await openApp(context);
+    const home = await openDashboardSignedIn(page);
+    await (await home.showServers()).card('Smart Connect').waitFor();
+    const map = new MapView(page);
+    await map.open();
+    await map.marker('USA').click();
+    await expect.poll(() => map.card().textContent()).toContain('New York');
+    await expectAccessible(page);
+    await map.connectButton().click();
+    await home.closeAdIfShown();
+    await home.agreeIfAsked();
+    await expect.poll(() => new Tunnel(page).lastServerName(), { timeout: 15000 }).toBe('RurivERA - New York, USA');
+    await home.showHome();
+    await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
+    await context.close();
+  });
+
+  it.each(['en', 'ar'])('home tab screenshots in %s at 360 px, disconnected and connected', async (lang) => {
+    const context = await newContext(browser, { width: 360, height: 780, preferences: { feature_intro_shown_v20: true, language_code: lang } });
+    const page = await openApp(context);
+    const home = await openDashboardSignedIn(page);
+    await (await home.showServers()).choose('Frankfurt');
+    await home.connectButton().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, `home-${lang}-disconnected`);
+    if (lang === 'ar') await expectAccessible(page);
+    await home.tapConnect();
+    await home.agreeIfAsked();
+    await expect.poll(() => home.connectButton().getAttribute('data-connected'), { timeout: 15000 }).toBe('true');
+    await shot(page, `home-${lang}-connected`);
+    await context.close();
+  });
+});
