@@ -1,4 +1,5 @@
 import type { RouteTable } from './navigator';
+import { webRoutes } from './routes/web';
 import { vpnRoutes } from './routes/vpn';
 
 /**
@@ -6,6 +7,7 @@ import { vpnRoutes } from './routes/vpn';
  * (its pages load lazily, so none of them weighs on the start route).
  */
 export const routeTable: RouteTable = {
+  ...webRoutes,
   ...vpnRoutes,
 };
 
