@@ -1,6 +1,7 @@
 import type { RouteTable } from './navigator';
 import { webRoutes } from './routes/web';
 import { vpnRoutes } from './routes/vpn';
+import { accountRoutes } from './routes/account';
 
 /**
  * The table of named routes. Each group of pages keeps its own entries in a file of its own
@@ -9,6 +10,7 @@ import { vpnRoutes } from './routes/vpn';
 export const routeTable: RouteTable = {
   ...webRoutes,
   ...vpnRoutes,
+  ...accountRoutes,
 };
 
 export const INITIAL_ROUTE = '/';

@@ -18,6 +18,7 @@ import type { PushMessaging } from './push';
 import type { MobileAds } from './ads';
 import type { AppStore } from './appUpdate';
 import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
+import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
 /** The HTTP client: the platform's fetch (tests may put a fake in its place). */
@@ -40,6 +41,7 @@ export interface Platform {
   ads: MobileAds;
   appStore: AppStore;
   storeReview: StoreReview;
+  googleSignIn: GoogleSignIn;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -63,6 +65,7 @@ function memoryPlatform(): Platform {
     ads: phone.ads,
     appStore: phone.appStore,
     storeReview: new MemoryStoreReview(),
+    googleSignIn: new MemoryGoogleSignIn(),
   };
 }
 
@@ -97,6 +100,7 @@ export function installBrowserPlatform(): Platform {
     ads: phone.ads,
     appStore: phone.appStore,
     storeReview: new BrowserStoreReview(),
+    googleSignIn: new BrowserGoogleSignIn(),
   });
   installSimControls(phone, () => platform.deepLinks);
   return platform;

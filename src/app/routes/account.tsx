@@ -1,0 +1,26 @@
+import { lazy, type ComponentType } from 'react';
+import type { RouteTable } from '../navigator';
+import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
+
+/*
+ * The way in: splash, onboarding, sign-in, sign-up and e-mail verification. Each page loads on
+ * first use; the splash's module is small, as it is the start route.
+ */
+const pick = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(() => load().then((m) => ({ default: m[name] })));
+
+const SplashScreen = pick(() => import('../../screens/SplashScreen'), 'SplashScreen');
+const OnboardingScreen = pick(() => import('../../screens/OnboardingScreen'), 'OnboardingScreen');
+const LoginScreen = pick(() => import('../../screens/LoginScreen'), 'LoginScreen');
+const SignupScreen = pick(() => import('../../screens/SignupScreen'), 'SignupScreen');
+const EmailVerificationScreen = pick(() => import('../../screens/EmailVerificationScreen'), 'EmailVerificationScreen');
+
+export const accountRoutes: RouteTable = {
+  '/': () => <SplashScreen />,
+  '/splash': () => <SplashScreen />,
+  '/onboarding': () => <OnboardingScreen />,
+  '/login': () => withUpgradePrompt(<LoginScreen />),
+  '/signup': () => <SignupScreen />,
+  // The page reads its {"email": address} argument itself.
+  '/verify-email': () => <EmailVerificationScreen />,
+};
