@@ -3,7 +3,6 @@
  * and serves every account on the phone. The private key stays in the secret store and in the
  * tunnel configuration handed to the native side; only the public key leaves the device.
  */
-import { x25519 } from '@noble/curves/ed25519.js';
 import { platform } from '../platform';
 
 export const WG_PRIVATE_KEY = 'wg_private_key';
@@ -22,8 +21,12 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-/** A fresh X25519 pair, both keys as 44-character standard base64. */
-export function generateKeyPair(): KeyPair {
+/**
+ * A fresh X25519 pair, both keys as 44-character standard base64. The curve code loads only
+ * when a key is first made, so it never weighs on the app's start.
+ */
+export async function generateKeyPair(): Promise<KeyPair> {
+  const { x25519 } = await import('@noble/curves/ed25519.js');
   const secret = x25519.utils.randomSecretKey();
   // Clamped as WireGuard's own key generator does, so the stored key is the one the tunnel uses.
   secret[0] &= 248;
@@ -48,7 +51,7 @@ export async function loadOrCreateKeyPair(): Promise<KeyPair> {
   const publicKey = await preferences.getString(WG_PUBLIC_KEY);
   if (privateKey && publicKey) return { privateKey, publicKey };
 
-  const pair = generateKeyPair();
+  const pair = await generateKeyPair();
   await secrets.write(WG_PRIVATE_KEY, pair.privateKey);
   await preferences.setString(WG_PUBLIC_KEY, pair.publicKey);
   await preferences.setString(WG_KEY_VERSION, CURRENT_KEY_VERSION);
