@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, openApp, seriousA11yViolations, type PhoneOptions } from './support/browser';
-import { FeatureCarousel, MapView, SplitTunneling, Tunnel, openDashboardSignedIn } from './pages/vpn';
+import { FeatureCarousel, MapView, ModePage, SplitTunneling, Tunnel, openDashboardSignedIn } from './pages/vpn';
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots', 'vpn');
 const shot = async (page: Page, name: string) => {
@@ -121,6 +121,21 @@ describe('VPN screens', () => {
     await expect.poll(() => new Tunnel(page).lastServerName(), { timeout: 15000 }).toBe('RurivERA - New York, USA');
     await home.showHome();
     await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
+    await context.close();
+  });
+
+  it('the mode page describes each mode and its quick connect opens the dashboard', async () => {
+    const context = await newContext(browser, returning);
+    const page = await openApp(context);
+    await openDashboardSignedIn(page);
+    const modes = new ModePage(page);
+    await modes.open();
+    for (const tile of ['Streaming', 'Gaming', 'Crypto']) {
+      await modes.choose(tile);
+      await expectAccessible(page);
+    }
+    await modes.quickConnect('Crypto Mode');
+    await page.locator('.dashboard').last().waitFor();
     await context.close();
   });
 

@@ -114,6 +114,16 @@ export class MapView {
   connectButton() { return this.page.getByRole('button', { name: 'CONNECT TO THIS LOCATION' }); }
 }
 
+export class ModePage {
+  constructor(readonly page: Page) {}
+  async open() {
+    await control(this.page, 'app', 'pushNamed', '/modes');
+    await this.page.getByRole('heading', { name: 'VPN Mode' }).waitFor();
+  }
+  choose(tile: string) { return this.page.locator('.mode-tile', { hasText: tile }).click(); }
+  quickConnect(title: string) { return this.page.getByRole('button', { name: `Quick Connect — ${title}` }).click(); }
+}
+
 /** The simulated tunnel, as the native side saw the last start. */
 export class Tunnel {
   constructor(readonly page: Page) {}

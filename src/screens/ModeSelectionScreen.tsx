@@ -131,7 +131,7 @@ export function ModeSelectionScreen() {
           </ul>
         </section>
 
-        <button type="button" className="mode-quick-connect vpn-filled" style={{ '--fill': data.color } as React.CSSProperties} onClick={() => { void nav.pushNamed('/dashboard'); }}>
+        <button type="button" className="mode-quick-connect vpn-filled" style={{ '--fill': data.color, '--fill-mix': '60%' } as React.CSSProperties} onClick={() => { void nav.pushNamed('/dashboard'); }}>
           <Zap size={18} aria-hidden /> {`Quick Connect — ${data.title}`}
         </button>
       </main>
