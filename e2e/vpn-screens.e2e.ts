@@ -54,6 +54,10 @@ describe('VPN screens', () => {
     const servers = await home.showServers();
     await servers.card('Smart Connect').waitFor();
     await expectAccessible(page);
+    // Back on the servers tab shows the home tab, and the dashboard stays.
+    await page.goBack();
+    await expect.poll(() => home.barAt(0).getAttribute('aria-current')).toBe('page');
+    await home.showServers();
     await servers.choose('Frankfurt');
     await expect.poll(() => home.serverCard().textContent()).toContain('Frankfurt, Germany');
 

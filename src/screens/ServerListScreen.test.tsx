@@ -85,3 +85,23 @@ describe('ServerListScreen', () => {
     expect(nav.pages).toHaveLength(1);
   });
 });
+
+describe('catalog texts', () => {
+  it('the server list and split tunneling take their looked-up texts from the catalog', async () => {
+    const { markedCatalog } = await import('../languages');
+    const { SplitTunnelingScreen } = await import('./SplitTunnelingScreen');
+    const vpn = await vpnOnFakeBackend(() => ({ body: { success: false } }));
+    renderPage(<ServerListScreen />, { vpn, catalog: markedCatalog() });
+    // A refused answer: no servers, but smart connect is still offered on "All".
+    await screen.findByText('0 locations available');
+    expect(screen.getByRole('heading', { name: /⟦selectServer⟧/ })).toBeInTheDocument();
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['smart_connect']);
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Gaming' }));
+    expect(screen.getByText(/⟦noServersMatchYour⟧/)).toBeInTheDocument();
+    cleanup();
+    renderPage(<SplitTunnelingScreen />, { vpn, catalog: markedCatalog() });
+    expect(await screen.findByRole('region', { name: /⟦allApps⟧/ })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: /⟦splitTunneling⟧/ })).toBeInTheDocument();
+    expect(screen.getByText(/⟦selectAppsThatShouldBypass⟧/)).toBeInTheDocument();
+  });
+});
