@@ -46,9 +46,16 @@ async function visitor(width: number): Promise<WebPages> {
   return web;
 }
 
+// One visitor per width, all made (and their page modules loaded) before the first test.
+const widths = [390, 599, 600, 1024, 1280] as const;
+const visitors = new Map<number, WebPages>();
+const at = (width: number) => visitors.get(width)!;
+
 beforeAll(async () => {
   browser = await launchBrowser();
   mkdirSync(join(process.cwd(), 'e2e', 'screenshots', 'web'), { recursive: true });
+  const made = await Promise.all(widths.map((w) => visitor(w)));
+  widths.forEach((w, i) => visitors.set(w, made[i]));
 });
 afterAll(async () => {
   for (const c of contexts) await c.close();
@@ -56,12 +63,8 @@ afterAll(async () => {
 });
 
 describe('every information route', () => {
-  let phone: WebPages;
-  let wide: WebPages;
-  beforeAll(async () => { [phone, wide] = await Promise.all([visitor(390), visitor(1280)]); });
-
   it.each(routes)('$route opens with its title, passes axe and is photographed', async ({ route, crumb, heading }) => {
-    for (const [web, width] of [[phone, 390], [wide, 1280]] as const) {
+    for (const [web, width] of [[at(390), 390], [at(1280), 1280]] as const) {
       await web.open(route);
       expect(await web.headingText()).toBe(heading.replace(/\s+/g, ' '));
       if (crumb) expect((await web.crumb().textContent())?.trim()).toBe(`/ ${crumb}`);
@@ -72,13 +75,8 @@ describe('every information route', () => {
 });
 
 describe('switch points', () => {
-  const at = new Map<number, WebPages>();
-  beforeAll(async () => {
-    for (const w of [599, 600, 1024]) at.set(w, await visitor(w));
-  });
-
   it('the top bar, footer and screen-width sections switch at 600', async () => {
-    const narrow = at.get(599)!;
+    const narrow = at(599);
     await narrow.open('/features');
     expect(await narrow.topBarLayout()).toBe('phone');
     expect(await narrow.menuButton().isVisible()).toBe(true);
@@ -88,7 +86,7 @@ describe('switch points', () => {
       expect(await narrow.arrangement(probe), probe).toBe('stacked');
     }
 
-    const wide = at.get(600)!;
+    const wide = at(600);
     await wide.open('/features');
     expect(await wide.topBarLayout()).toBe('wide');
     expect(await wide.menuButton().count()).toBe(0);
@@ -104,7 +102,7 @@ describe('switch points', () => {
   it('the about page picks phone, tablet and desktop by its width; legal texts are alike from 600', async () => {
     const expected: Array<[number, string, string]> = [[599, 'phone', 'phone'], [600, 'tablet', 'wide'], [1024, 'desktop', 'wide']];
     for (const [width, about, legal] of expected) {
-      const web = at.get(width)!;
+      const web = at(width);
       await web.open('/about');
       expect(await web.arrangement('.w-about'), `about at ${width}`).toBe(about);
       for (const route of ['/privacy-policy', '/cookie-policy']) {
@@ -118,7 +116,7 @@ describe('switch points', () => {
   it('the server network page has cards below 600, a table from 600 and larger chips from 1024', async () => {
     const layouts: Array<[number, string]> = [[599, 'phone'], [600, 'tablet'], [1024, 'desktop']];
     for (const [width, layout] of layouts) {
-      const web = at.get(width)!;
+      const web = at(width);
       await web.open('/servers');
       expect(await web.serversLayout()).toBe(layout);
       expect(await web.top.locator('table.w-table').count()).toBe(width < 600 ? 0 : 1);
@@ -127,7 +125,7 @@ describe('switch points', () => {
   });
 
   it('blog and careers keep one layout: cards one under another, perks in one row on a phone', async () => {
-    const web = at.get(599)!;
+    const web = at(599);
     await web.open('/blog');
     const boxes = await web.top.locator('.w-blog-card').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(boxes).toHaveLength(6);
@@ -141,8 +139,8 @@ describe('switch points', () => {
 });
 
 describe('server network search and filters', () => {
-  it.each([390, 1280])('filters by search text and tag chip at %i px', async (width) => {
-    const web = await visitor(width);
+  it.each([390, 1280] as const)('filters by search text and tag chip at %i px', async (width) => {
+    const web = at(width);
     await web.open('/servers');
     expect(await web.listedCities()).toHaveLength(16);
 
@@ -177,7 +175,7 @@ describe('server network search and filters', () => {
 
 describe('navigation among the pages', () => {
   let web: WebPages;
-  beforeAll(async () => { web = await visitor(1280); });
+  beforeAll(() => { web = at(1280); });
 
   it.each([
     ['About Us', '/about'],
@@ -270,7 +268,7 @@ describe('navigation among the pages', () => {
 describe('the phone menu', () => {
   let web: WebPages;
   let page: Page;
-  beforeAll(async () => { web = await visitor(390); page = web.page; });
+  beforeAll(() => { web = at(390); page = web.page; });
 
   it('lists its entries, keeps the header lines inert and pushes the chosen route', async () => {
     await web.open('/features');
