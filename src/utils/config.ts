@@ -14,7 +14,7 @@ export const config = {
   apiRoot: setting('VITE_API_ROOT', '').replace(/\/+$/, ''),
   privacyContactEmail: setting('VITE_PRIVACY_CONTACT_EMAIL', 'privacy@rurivera.app'),
   websiteUrl: setting('VITE_WEBSITE_URL', 'https://rurivera.app'),
-  companyAddress: setting('VITE_COMPANY_ADDRESS', 'RurivERA Technologies, 25 Harbour Street, Dublin D02, Ireland'),
+  companyAddress: setting('VITE_COMPANY_ADDRESS', 'Orvex VPN Ltd, 71 Carter Lane, London EC4V 5EQ, United Kingdom'),
   webSearchUrl: setting('VITE_WEB_SEARCH_URL', 'https://duckduckgo.com/?q='),
   storeListingId: setting('VITE_STORE_LISTING_ID', 'duv.erazadur'),
   signInServerClientId: setting('VITE_SIGNIN_SERVER_CLIENT_ID', 'orvex-web-client'),
