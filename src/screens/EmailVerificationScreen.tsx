@@ -57,7 +57,7 @@ export function EmailVerificationScreen() {
   const countdown = page.resendCountdown;
 
   return (
-    <main className="auth-page verify-page" style={{ ['--verify-margin' as string]: `${margin}px` }} data-compact={compact || undefined}>
+    <main className="auth-page verify-page" dir="ltr" lang="en" style={{ ['--verify-margin' as string]: `${margin}px` }} data-compact={compact || undefined}>
       <div className="auth-topbar">
         <button type="button" className="auth-back" aria-label="Back" onClick={goBack}>
           <ArrowLeft size={24} aria-hidden="true" className="auth-flip-rtl" />

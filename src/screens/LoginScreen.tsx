@@ -34,8 +34,8 @@ export function LoginScreen() {
       <AppContainer maxWidth={contentWidth.auth}>
         <div className="auth-column">
           <AppLogo size={96} className="auth-scale-in" />
-          <h1 className="auth-title auth-fade-in">{tr(l10n, 'welcomeBack', 'Welcome Back')}</h1>
-          <p className="auth-subtitle auth-fade-in auth-delay-200">{tr(l10n, 'signInSubtitle', 'Sign in to continue your secure browsing')}</p>
+          <h1 className="auth-title auth-fade-in" dir="auto">{tr(l10n, 'welcomeBack', 'Welcome Back')}</h1>
+          <p className="auth-subtitle auth-fade-in auth-delay-200" dir="auto">{tr(l10n, 'signInSubtitle', 'Sign in to continue your secure browsing')}</p>
 
           <AuthErrorBox message={form.errorMessage} />
 
@@ -60,7 +60,7 @@ export function LoginScreen() {
           </button>
 
           <p className="auth-switch">
-            <span>{tr(l10n, 'dontHaveAccount', "Don't have an account?").trim()}</span>
+            <span dir="auto">{tr(l10n, 'dontHaveAccount', "Don't have an account?").trim()}</span>
             <button type="button" className="auth-link auth-strong" onClick={() => { void nav.pushNamed('/signup'); }}>{tr(l10n, 'signUp', 'Sign Up')}</button>
           </p>
         </div>

@@ -35,8 +35,8 @@ export function SignupScreen() {
       </div>
       <AppContainer maxWidth={contentWidth.auth}>
         <div className="auth-column auth-column-under-bar">
-          <h1 className="auth-title auth-fade-in">{tr(l10n, 'createAccount', 'Create Account')}</h1>
-          <p className="auth-subtitle auth-fade-in">{tr(l10n, 'joinThePremiumSecure', 'Join the premium secure network today')}</p>
+          <h1 className="auth-title auth-fade-in" dir="auto">{tr(l10n, 'createAccount', 'Create Account')}</h1>
+          <p className="auth-subtitle auth-fade-in" dir="auto">{tr(l10n, 'joinThePremiumSecure', 'Join the premium secure network today')}</p>
 
           <AuthErrorBox message={form.errorMessage} />
 
@@ -49,7 +49,7 @@ export function SignupScreen() {
             </button>
           </form>
 
-          <p className="auth-terms">{tr(l10n, 'bySigningUpYou', 'By signing up, you agree to our Terms of Service and Privacy Policy.')}</p>
+          <p className="auth-terms" dir="auto">{tr(l10n, 'bySigningUpYou', 'By signing up, you agree to our Terms of Service and Privacy Policy.')}</p>
 
           <OrDivider text={tr(l10n, 'or', 'OR')} />
 
@@ -57,7 +57,7 @@ export function SignupScreen() {
           <SocialButton label="Continue as Guest" icon={<UserRound size={24} />} onPressed={() => { void form.guestLogin(); }} disabled={busy} />
 
           <p className="auth-switch">
-            <span>{tr(l10n, 'alreadyHaveAnAccount', 'Already have an account?')}</span>
+            <span dir="auto">{tr(l10n, 'alreadyHaveAnAccount', 'Already have an account?')}</span>
             <button type="button" className="auth-link auth-strong" onClick={back}>{tr(l10n, 'signIn1', 'Sign In')}</button>
           </p>
         </div>

@@ -50,7 +50,7 @@ export function AuthErrorBox({ message }: { message: string | null }) {
   return (
     <div key={shakeKey} className="auth-notice auth-notice-error" role="alert">
       <CircleAlert size={20} aria-hidden="true" />
-      <span>{message}</span>
+      <span dir="auto">{message}</span>
     </div>
   );
 }
@@ -60,7 +60,7 @@ export function AuthSuccessBox({ message }: { message: string | null }) {
   return (
     <div className="auth-notice auth-notice-success" role="status">
       <CircleCheck size={20} aria-hidden="true" />
-      <span>{message}</span>
+      <span dir="auto">{message}</span>
     </div>
   );
 }
@@ -82,7 +82,7 @@ export function SocialButton({ label, icon, onPressed, disabled }: { label: stri
   return (
     <button type="button" className="auth-social" onClick={onPressed} disabled={disabled}>
       <span className="auth-social-icon" aria-hidden="true">{icon}</span>
-      <span>{label}</span>
+      <span dir="auto">{label}</span>
     </button>
   );
 }

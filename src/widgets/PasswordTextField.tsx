@@ -35,11 +35,12 @@ export function PasswordTextField({
     <div className="ptf">
       <span className="ptf-icon"><Icon size={20} aria-hidden="true" /></span>
       <div className="ptf-body">
-        <label className="ptf-label" htmlFor={id}>{label}</label>
+        <label className="ptf-label" htmlFor={id} dir="auto">{label}</label>
         <input
           id={id}
           className="ptf-input"
           type={hidden ? 'password' : 'text'}
+          dir="auto"
           value={value}
           disabled={disabled}
           onChange={(e) => onChange(e.target.value)}
