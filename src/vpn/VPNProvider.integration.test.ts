@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, resetPlatform } from '../platform';
 import { VPN_CHANNEL } from '../platform/channels';
 import { setLogSink } from '../utils/log';
@@ -76,6 +76,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   provider?.dispose();
   provider = null;
   await standIn.idle();
@@ -337,6 +338,43 @@ describe('changes under way', () => {
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
     expect((await paths('/api/vpn/job/')).length).toBe(jobPolls);
     if (!delayed) expect(jobPolls).toBeLessThan(40);
+  });
+
+  // The sign-out does not wait for what it overlaps; nothing may be left in a busy status.
+  it.each([
+    {
+      name: 'a disconnect still under way',
+      before: async (p: VPNProvider) => {
+        await p.toggleConnection('standard');
+        await until(p, () => p.isConnected, 'Connected');
+        return { overlapped: p.disconnect() };
+      },
+    },
+    {
+      name: 'a tap on connect that is still reading the disclosure answer',
+      before: async (p: VPNProvider) => {
+        // A phone's preference store answers in its own time.
+        const read = platform.preferences.getBool.bind(platform.preferences);
+        vi.spyOn(platform.preferences, 'getBool').mockImplementation(async (key) => {
+          await new Promise((r) => setTimeout(r, 20));
+          return read(key);
+        });
+        await p.toggleConnection('standard');
+        return { overlapped: Promise.resolve() };
+      },
+    },
+  ])('a sign-out overlapping $name ends Disconnected with no tunnel', async ({ before }) => {
+    const p = await start();
+    await chooseServer(p);
+    const { overlapped } = await before(p);
+    await p.clearUserData();
+    await overlapped;
+    // Lets the late step of the overlapped attempt land, if it would.
+    await new Promise((r) => setTimeout(r, 50));
+    await standIn.idle();
+    expect([p.statusText, p.isConnected]).toEqual([Status.disconnected, false]);
+    expect(simulatedNative().vpn.state).toBe('down');
+    expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
   });
 
   it('signing out forgets the profile, the switches, the notification list and the stored connection', async () => {

@@ -104,6 +104,7 @@ export async function connect(core: VpnCore, serverId: string, options: ConnectO
   } catch {
     accepted = false;
   }
+  if (!core.attempts.isCurrent(chain)) return;
   if (!accepted) {
     let agreed = false;
     try {
@@ -121,6 +122,7 @@ export async function connect(core: VpnCore, serverId: string, options: ConnectO
     } catch (e) {
       log('VPN', 'Could not store the accepted disclosure:', e);
     }
+    if (!core.attempts.isCurrent(chain)) return;
     setStatus(core, Status.provisioning);
   }
   await actualConnect(core, serverId, mode, options.obfsParams ?? null, options.stealth === true, chain);
@@ -338,10 +340,11 @@ export async function disconnect(core: VpnCore): Promise<void> {
   } catch {
     // The native side stops on its own terms; the state below is what the user asked for.
   }
-  // A newer attempt started while stopping owns the state and the stored connection now.
-  if (core.attempts.current !== generation) return;
+  // A newer attempt started while stopping owns the state and the stored connection now; a
+  // sign-out that came meanwhile is one more stop, and this one still ends in "Disconnected".
+  if (core.attempts.startedSince(generation)) return;
   await removeStoredConnection();
-  if (core.attempts.current !== generation) return;
+  if (core.attempts.startedSince(generation)) return;
   s.isConnected = false;
   s.currentLocation = 'None';
   setStatus(core, Status.disconnected);

@@ -93,6 +93,9 @@ export class AttemptTracker {
 
   isCurrent(chain: Chain): boolean { return chain.generation === this.generation; }
 
+  /** A newer attempt has started since this generation, and no stop came after it. */
+  startedSince(generation: number): boolean { return generation !== this.generation && !this.lastWasStop; }
+
   /** The chain was overtaken by a stop, and no newer attempt has started since. */
   stoppedSince(chain: Chain): boolean { return chain.generation !== this.generation && this.lastWasStop; }
 }
