@@ -110,6 +110,23 @@ describe('sign-in journeys', () => {
     await context.close();
   });
 
+  it.each([
+    // The VPN holder's own profile load at start takes the first answer, the splash the second.
+    ['a refusal (403) of the stored sign-in leads to the onboarding', { status: 403, body: { success: false, detail: 'Account disabled.' } }, '/onboarding'],
+    ['an outage page (HTML 502) still lets the person in', { status: 502, text: '<html><body>Bad gateway</body></html>' }, '/home'],
+  ])('%s', async (_name, answer, route) => {
+    const email = freshEmail('stored');
+    await standIn.createUser(email, 'stored password', 'Stored Person');
+    const { context, page, login } = await atLogin();
+    await login.signIn(email, 'stored password');
+    await expect.poll(() => stack(page)).toEqual(['/dashboard']);
+    await standIn.override(email, 'GET', '/api/auth/me', answer, 2);
+    await page.reload();
+    await new Splash(page).name().waitFor();
+    await expect.poll(() => stack(page), { timeout: 10000 }).toEqual([route]);
+    await context.close();
+  });
+
   it('signs in as a guest', async () => {
     const { context, page, login } = await atLogin();
     await login.guest();

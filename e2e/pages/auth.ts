@@ -24,6 +24,15 @@ export const standIn = {
     if (!code) throw new Error(`no verification code for ${email}`);
     return code;
   },
+  /** The next `times` answers of this user's requests to `path` are this one. */
+  async override(email: string, method: string, path: string, answer: { status: number; body?: unknown; text?: string }, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      const res = await fetch(`${inject('backendURL')}/dev/next-response`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, method, path, ...answer }),
+      });
+      if (!res.ok) throw new Error(`override refused: ${res.status}`);
+    }
+  },
   async createUser(email: string, password: string, fullName: string): Promise<void> {
     const res = await fetch(`${inject('backendURL')}/dev/users`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, full_name: fullName }),
