@@ -340,6 +340,19 @@ describe('changes under way', () => {
     if (!delayed) expect(jobPolls).toBeLessThan(40);
   });
 
+  it("a connect tapped while start-up still waits on the backend's status keeps the user's server", async () => {
+    await standIn.dev('POST', '/dev/next-response', { method: 'GET', path: '/api/vpn/status', delayMs: 300 });
+    const p = new VPNProvider({ prompts, ads: noAds, push: noPush, timings: { statusPollMs: 0, notificationRefreshMs: 0, jobPollMs: 2, fastCheckMs: 2 } });
+    provider = p;
+    await until(p, () => p.servers.length > 0, 'servers');
+    const server = await chooseServer(p, 1);
+    await p.toggleConnection('standard');
+    await p.ready;
+    await until(p, () => p.isConnected, 'Connected');
+    await standIn.idle();
+    expect([p.statusText, p.isSmartConnect, p.selectedServer?.id]).toEqual([Status.connected, false, server.id]);
+  });
+
   // The sign-out does not wait for what it overlaps; nothing may be left in a busy status.
   it.each([
     {

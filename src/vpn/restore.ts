@@ -25,6 +25,9 @@ function selectStoredServer(core: VpnCore, stored: StoredConnection): void {
 
 export async function checkConnectionStatus(core: VpnCore): Promise<void> {
   const { s } = core;
+  // A tap on connect, a disconnect or a sign-out while this is waiting owns the state from then on.
+  const generation = core.attempts.current;
+  const overtaken = () => core.attempts.current !== generation;
   try {
     let up = false;
     try {
@@ -34,6 +37,7 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
     }
 
     const stored = await readStoredConnection();
+    if (overtaken()) return;
     if (stored.isSmartConnect !== null) s.isSmartConnect = stored.isSmartConnect;
     if (stored.server) s.selectedServer = stored.server;
     if (!s.isSmartConnect && !s.selectedServer) s.isSmartConnect = true;
@@ -52,7 +56,9 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
     }
 
     if (stored.serverId !== null && stored.config !== null) {
-      if (await ApiService.hasAccessToken()) {
+      const signedIn = await ApiService.hasAccessToken();
+      if (overtaken()) return;
+      if (signedIn) {
         if (stored.serverName !== null) s.currentLocation = stored.serverName;
         selectStoredServer(core, stored);
         core.notify();
@@ -64,6 +70,7 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
     }
 
     const answer = await ApiService.getStatus();
+    if (overtaken()) return;
     const data = isJsonObject(answer.data) ? answer.data : null;
     if (answer.success === true && data?.connected === true) {
       // The backend still counts a connection, but this phone runs no tunnel: that record is stale.
