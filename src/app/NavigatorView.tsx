@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { PageContext } from './pageContext';
-import type { AppNavigator } from './navigator';
+import type { AppNavigator } from '../platform/navigator';
 
 function useNotifier(nav: AppNavigator) {
   useSyncExternalStore(nav.subscribe, () => nav.version);

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { AppNavigator, navigatorKey } from './navigator';
+import { AppNavigator, navigatorKey } from '../platform/navigator';
 import { NavigatorView } from './NavigatorView';
 import { NotFoundPage } from './NotFoundPage';
 import { INITIAL_ROUTE, routeTable } from './routes';
@@ -8,7 +8,7 @@ import { parseScanDeepLink } from './deepLink';
 import { isRtl, resolveLanguage } from '../languages';
 import { platform } from '../platform';
 import { log } from '../utils/log';
-import type { RouteTable } from './navigator';
+import type { RouteTable } from '../platform/navigator';
 
 export const APP_TITLE = 'Orvex VPN';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { navigatorKey } from './navigator';
+import { navigatorKey } from '../platform/navigator';
 import { registerControls } from '../platform/controlSurface';
 import { useIsTopPage } from './pageContext';
 import { Dialog } from '../widgets/Dialog';

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../utils/changeNotifier';
+import type { ChangeNotifier } from '../platform/changeNotifier';
 import { LanguageProvider } from '../services/LanguageProvider';
 import { lookupAppLocalizations, resolveLanguage, type AppLocalizations } from '../languages';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppNavigator, PageEntry } from './navigator';
+import type { AppNavigator, PageEntry } from '../platform/navigator';
 
 export interface PageContextValue {
   navigator: AppNavigator;

@@ -1,4 +1,4 @@
-import type { RouteTable } from './navigator';
+import type { RouteTable } from '../platform/navigator';
 import { webRoutes } from './routes/web';
 import { vpnRoutes } from './routes/vpn';
 import { accountRoutes } from './routes/account';

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { ShieldCheck, Star } from 'lucide-react';
-import { navigatorKey } from './navigator';
+import { navigatorKey } from '../platform/navigator';
 import { registerControls } from '../platform/controlSurface';
 import { Dialog } from '../widgets/Dialog';
 import type { VPNProvider } from '../vpn/VPNProvider';

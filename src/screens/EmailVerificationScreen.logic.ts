@@ -2,7 +2,7 @@
  * The e-mail verification page as a plain holder: the six boxes, the two requests and the
  * resend countdown. Only one verification is ever in flight, however the code got complete.
  */
-import { ChangeNotifier } from '../utils/changeNotifier';
+import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { isJsonObject } from '../utils/api/envelope';
 import { codeBoxesReducer, codeOf, initialCodeBoxes, CODE_LENGTH, type CodeBoxAction, type CodeBoxes } from './authCodeBoxes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppNavigator } from '../app/navigator';
+import { AppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { VPNScope } from '../app/vpnScope';
 import { resetPlatform, setPlatform } from '../platform';

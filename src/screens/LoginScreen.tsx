@@ -7,7 +7,7 @@ import { contentWidth } from '../utils/design';
 import { AppContainer } from '../widgets/AppContainer';
 import { Dialog } from '../widgets/Dialog';
 import { PasswordTextField } from '../widgets/PasswordTextField';
-import type { AppNavigator } from '../app/navigator';
+import type { AppNavigator } from '../platform/navigator';
 import type { AppLocalizations } from '../languages';
 import { tr } from './vpnText';
 import { ForgotPasswordForm, LoginForm, initGoogleSignIn } from './authFlows';

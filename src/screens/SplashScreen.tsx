@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import { PageContext } from '../app/pageContext';
-import type { AppNavigator } from '../app/navigator';
+import type { AppNavigator } from '../platform/navigator';
 import { ApiService } from '../utils/api/ApiService';
 import { AdManager } from '../utils/AdManager';
 import { platform } from '../platform';

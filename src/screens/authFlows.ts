@@ -6,7 +6,7 @@
  * and every path, whatever happens, ends with the form usable again and a message where
  * something failed.
  */
-import { ChangeNotifier } from '../utils/changeNotifier';
+import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { isJsonObject } from '../utils/api/envelope';
 import type { SignInResponse } from '../utils/api/records';

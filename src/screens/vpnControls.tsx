@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { navigatorKey } from '../app/navigator';
+import { navigatorKey } from '../platform/navigator';
 import { registerControls } from '../platform/controlSurface';
 import { ApiService } from '../utils/api/ApiService';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { AppNavigator, type RouteTable } from '../app/navigator';
+import { AppNavigator, type RouteTable } from '../platform/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { CatalogScope } from '../app/holders';
 import { VPNScope } from '../app/vpnScope';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/changeNotifier';
+import { ChangeNotifier } from '../platform/changeNotifier';
 import { platform } from '../platform';
 import { normaliseLanguageCode } from '../languages';
 

@@ -4,7 +4,7 @@ import { simulatedNative } from '../platform/simulation';
 import { FCM_TOKEN_PENDING_KEY } from '../platform/channels';
 import { MemorySecretStore } from '../platform/secrets';
 import type { MemoryLocalNotifications } from '../platform/localNotifications';
-import { AppNavigator, navigatorKey } from '../app/navigator';
+import { AppNavigator, navigatorKey } from '../platform/navigator';
 import { ACCESS_TOKEN_KEY } from '../utils/api';
 import { DEVICE_ID_KEY } from '../utils/deviceId';
 import { setLogSink } from '../utils/log';

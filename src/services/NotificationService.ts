@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { FCM_TOKEN_PENDING_KEY } from '../platform/channels';
 import type { NotificationChannelSpec, NotificationDetails } from '../platform/localNotifications';
 import type { PushMessage, PushOptions } from '../platform/push';
-import { navigatorKey } from '../app/navigator';
+import { navigatorKey } from '../platform/navigator';
 import { ApiService } from '../utils/api';
 import { DeviceId } from '../utils/deviceId';
 import { config } from '../utils/config';

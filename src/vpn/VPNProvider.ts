@@ -3,7 +3,7 @@
  * the signed-in profile, the protection switches, the split-tunnel list and the notification
  * list. It holds the state and hands each operation to the module of its concern.
  */
-import { ChangeNotifier } from '../utils/changeNotifier';
+import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { AdManager } from '../utils/AdManager';

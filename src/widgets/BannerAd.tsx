@@ -4,7 +4,7 @@ import type { BannerAd } from '../platform/ads';
 import { config } from '../utils/config';
 import { log } from '../utils/log';
 import { BANNER_RETRY_MS, type AdViewContext } from '../utils/AdManager';
-import type { AppNavigator } from '../app/navigator';
+import type { AppNavigator } from '../platform/navigator';
 
 export const BANNER_WIDTH = 320;
 export const BANNER_HEIGHT = 50;

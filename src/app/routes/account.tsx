@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import type { RouteTable } from '../navigator';
+import type { RouteTable } from '../../platform/navigator';
 import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
 
 /*

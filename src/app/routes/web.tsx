@@ -1,5 +1,5 @@
 import { Component, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import type { RouteTable } from '../navigator';
+import type { RouteTable } from '../../platform/navigator';
 
 /*
  * The information pages. Each loads on first use, so none of their code or text weighs on the

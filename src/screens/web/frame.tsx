@@ -6,7 +6,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ArrowLeft, Construction, Globe, LogIn, Menu, Navigation, Sparkles, Zap } from 'lucide-react';
 import { useNavigator } from '../../app/pageContext';
-import type { AppNavigator } from '../../app/navigator';
+import type { AppNavigator } from '../../platform/navigator';
 import { useIsMobile } from '../../utils/responsive';
 import { LandingFooter } from './LandingFooter';
 import { BRAND, BrandMark } from './brand';

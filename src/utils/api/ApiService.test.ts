@@ -3,7 +3,7 @@ import { platform, resetPlatform, setPlatform } from '../../platform';
 import { MemoryDeviceInfo } from '../../platform/deviceInfo';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecretStore } from '../../platform/secrets';
-import { AppNavigator, navigatorKey } from '../../app/navigator';
+import { AppNavigator, navigatorKey } from '../../platform/navigator';
 import { setLogSink } from '../log';
 import { ApiService } from './ApiService';
 import { ApiRequestError, ApiResponseError, ApiTransportError } from './errors';

@@ -9,7 +9,7 @@
 import { platform } from '../../platform';
 import { config } from '../config';
 import { log } from '../log';
-import { navigatorKey } from '../../app/navigator';
+import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
 import { decodeBody, isJsonObject, type ApiEnvelope, type JsonObject } from './envelope';
 import { ApiResponseError, ApiTransportError } from './errors';

@@ -11,7 +11,7 @@ import { signGoogleIdToken } from '../../../contract/googleToken';
 import { platform, resetPlatform, setPlatform } from '../../platform';
 import type { MemorySecretStore } from '../../platform/secrets';
 import type { MemoryPreferences } from '../../platform/preferences';
-import { AppNavigator, navigatorKey } from '../../app/navigator';
+import { AppNavigator, navigatorKey } from '../../platform/navigator';
 import { config } from '../config';
 import { ApiService } from './ApiService';
 import { isJsonObject, type ApiEnvelope, type JsonObject } from './envelope';

@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../utils/changeNotifier';
+import { ChangeNotifier } from './changeNotifier';
 
 /**
- * The app's page stack. Pages below the top stay mounted (their timers and state live on);
- * named routes resolve through the route table, plain pages are pushed with their view.
+ * The UI toolkit's navigation: a page stack. It lives with the other platform facilities so
+ * that services without a view (the API client's forced sign-out, notification taps) can reach
+ * it without depending on the app's views.
+ *
+ * Pages below the top stay mounted (their timers and state live on); named routes resolve
+ * through the route table, plain pages are pushed with their view.
  * Dialogs and snack bars are opened here too, so services without a view can show them.
  */
 export interface RouteSettings { name: string | null; arguments?: unknown }
