@@ -11,6 +11,7 @@ import { startStandIn, type StandIn } from './standIn';
 import { Messages, Status } from './status';
 import { LAST_SERVER_ID, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
+import { VpnService } from '../services/VpnService';
 
 let standIn: StandIn;
 let provider: VPNProvider | null = null;
@@ -338,6 +339,20 @@ describe('changes under way', () => {
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
     expect((await paths('/api/vpn/job/')).length).toBe(jobPolls);
     if (!delayed) expect(jobPolls).toBeLessThan(40);
+  });
+
+  it("a tick whose answer left the phone before a disconnect doesn't show Connected after it", async () => {
+    const p = await start();
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    let answer: (up: boolean) => void = () => {};
+    vi.spyOn(VpnService, 'isConnected').mockImplementationOnce(() => new Promise((r) => { answer = r; }));
+    const tick = p.runStatusTick();
+    await p.disconnect();
+    answer(true);
+    await tick;
+    expect([p.statusText, p.isConnected]).toEqual([Status.disconnected, false]);
   });
 
   it("a connect tapped while start-up still waits on the backend's status keeps the user's server", async () => {

@@ -30,9 +30,12 @@ export class StatusPoller {
   async tick(): Promise<void> {
     if (this.running || this.core.disposed) return;
     this.running = true;
+    // What the native side said before a disconnect, a sign-out or a new attempt is out of date.
+    const generation = this.core.attempts.current;
     try {
       const up = await VpnService.isConnected();
       const error = await VpnService.getError();
+      if (this.core.attempts.current !== generation) return;
       const { s } = this.core;
       const r = pollerTick(s, { up, error });
       Object.assign(s, r.patch);
