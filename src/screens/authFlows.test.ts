@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryGoogleSignIn, type GoogleAccount } from '../platform/googleSignIn';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecretStore } from '../platform/secrets';
+import { resetPlatform } from '../platform';
+import { ApiService } from '../utils/api/ApiService';
 import { ApiTransportError } from '../utils/api/errors';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { ForgotPasswordForm, GOOGLE_UNAVAILABLE, LOGIN_SUCCESS, LoginForm, SIGNUP_NO_SESSION, SignupForm, type AuthDeps } from './authFlows';
@@ -15,8 +15,7 @@ function setup(answers: Partial<Record<'login' | 'register' | 'guest' | 'google'
     return (await a) ?? { success: true, data: {} };
   };
   const google = new MemoryGoogleSignIn();
-  const secrets = new MemorySecretStore();
-  const preferences = new MemoryPreferences();
+  const { secrets, preferences } = resetPlatform();
   const deps: AuthDeps = {
     api: {
       login: vi.fn(reply(answers.login)),
@@ -24,13 +23,13 @@ function setup(answers: Partial<Record<'login' | 'register' | 'guest' | 'google'
       createGuestAccount: vi.fn(reply(answers.guest)),
       googleVerify: vi.fn(reply(answers.google)),
       forgotPassword: vi.fn(async () => ({ success: true })),
+      adoptSignUpSession: (a) => ApiService.adoptSignUpSession(a),
     },
     vpn: { setUserFromLoginResponse: vi.fn(), fetchProfile: vi.fn(async () => {}), fetchSecuritySettings: vi.fn(async () => {}) },
     google,
     googleClientId: 'client',
     nav: { clearTo: vi.fn(), push: vi.fn() },
     snack: vi.fn(),
-    stores: { secrets, preferences },
   };
   return { deps, google, secrets, preferences };
 }

@@ -10,11 +10,7 @@ import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { isJsonObject } from '../utils/api/envelope';
 import type { SignInResponse } from '../utils/api/records';
-import { ACCESS_TOKEN_KEY, AUTH_PROVIDER_KEY, REFRESH_TOKEN_KEY } from '../utils/api/ApiService';
 import type { GoogleSignIn } from '../platform/googleSignIn';
-import type { PreferenceStore } from '../platform/preferences';
-import type { SecretStore } from '../platform/secrets';
-import { log } from '../utils/log';
 import { validateSignIn, validateSignUp } from './authValidation';
 
 /** The backend calls these pages make (the app passes `ApiService`). */
@@ -24,6 +20,8 @@ export interface AuthApi {
   createGuestAccount(): Promise<SignInResponse | ApiEnvelope>;
   googleVerify(idToken: string): Promise<SignInResponse | ApiEnvelope>;
   forgotPassword(email: string): Promise<ApiEnvelope>;
+  /** Keeps a registration answer's own tokens as a sign-in; false when it has none. */
+  adoptSignUpSession(answer: ApiEnvelope): Promise<boolean>;
 }
 
 export interface AuthVpn {
@@ -47,8 +45,6 @@ export interface AuthDeps {
   googleClientId: string;
   nav: AuthNavigation;
   snack(text: string, tone: SnackTone): void;
-  /** Where a sign-up answer's own tokens are kept (the stores the backend client reads). */
-  stores: { secrets: SecretStore; preferences: PreferenceStore };
 }
 
 // ---- texts --------------------------------------------------------------------------------
@@ -264,7 +260,7 @@ export class SignupForm extends AuthForm {
         return;
       }
       // An account ready at once: it counts as signed in only with the tokens to prove it.
-      if (await storeSignUpSession(answer, this.deps.stores)) {
+      if (await this.deps.api.adoptSignUpSession(answer)) {
         if (!this.isShown) return;
         this.completeSignIn(answer, null);
       } else {
@@ -288,22 +284,6 @@ export class SignupForm extends AuthForm {
       }
     }, (e) => 'Google sign-up failed: ' + errorDescription(e));
   }
-}
-
-/**
- * Keeps the tokens of a registration answer that signed the account in at once, as the
- * backend client keeps those of a sign-in. False, storing nothing, when either is missing.
- */
-export async function storeSignUpSession(answer: ApiEnvelope, stores: AuthDeps['stores']): Promise<boolean> {
-  const data = isJsonObject(answer.data) ? answer.data : {};
-  const access = data.access_token;
-  const refresh = data.refresh_token;
-  if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') return false;
-  await stores.secrets.write(ACCESS_TOKEN_KEY, access);
-  await stores.secrets.write(REFRESH_TOKEN_KEY, refresh);
-  await stores.preferences.setString(AUTH_PROVIDER_KEY, 'email');
-  log('AUTH', 'Signed in (email, at sign-up)');
-  return true;
 }
 
 // ---- forgot password ----------------------------------------------------------------------

@@ -27,7 +27,6 @@ export function useAuthDeps(): AuthDeps {
         : text;
       nav.showSnackBar(content, { tone, durationMs: 4000 });
     },
-    stores: { secrets: platform.secrets, preferences: platform.preferences },
   }), [vpn, nav]);
 }
 

@@ -281,6 +281,21 @@ export class ApiService {
     return envelope as SignInResponse;
   }
 
+  /**
+   * A registration answer that signed the account in at once is kept as a sign-in is; false,
+   * storing nothing, when it lacks the tokens that would prove the sign-in.
+   */
+  static async adoptSignUpSession(envelope: ApiEnvelope): Promise<boolean> {
+    if (envelope.success !== true) return false;
+    try {
+      await ApiService._storeSignIn(envelope, 'email');
+      return true;
+    } catch (e) {
+      if (e instanceof ApiResponseError) return false;
+      throw e;
+    }
+  }
+
   private static _withStatusCode(envelope: ApiEnvelope): ApiEnvelope {
     envelope.statusCode = envelope.status_code;
     return envelope;
