@@ -12,6 +12,7 @@ import { isJsonObject } from '../utils/api/envelope';
 import type { SignInResponse } from '../utils/api/records';
 import type { GoogleSignIn } from '../platform/googleSignIn';
 import { validateSignIn, validateSignUp } from './authValidation';
+import { errorDescription, errorText as shortDescription } from '../utils/errorText';
 
 /** The backend calls these pages make (the app passes `ApiService`). */
 export interface AuthApi {
@@ -49,21 +50,6 @@ export interface AuthDeps {
 
 // ---- texts --------------------------------------------------------------------------------
 
-/** The failure's own description. */
-export function errorDescription(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return String(error);
-  } catch {
-    return 'Unknown error';
-  }
-}
-
-/** The description with every "Exception: " taken out, as the e-mail paths show it. */
-export function shortDescription(error: unknown): string {
-  return errorDescription(error).split('Exception: ').join('');
-}
 
 /**
  * A backend text as the error box can show it: a non-empty text, or a list of texts (or of

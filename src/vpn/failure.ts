@@ -4,6 +4,7 @@
  */
 import { ApiTransportError } from '../utils/api/errors';
 import { Messages, Status } from './status';
+import { errorDescription as failureText, errorText } from '../utils/errorText';
 
 export interface FailureOutcome {
   status: string;
@@ -12,16 +13,6 @@ export interface FailureOutcome {
   failover: boolean;
 }
 
-/** The text of any failure, as the common handler reads it. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return String(error);
-  } catch {
-    return 'Unknown error';
-  }
-}
 
 /** An error the attempt raises itself, carrying the text the user sees. */
 export class AttemptFailure extends Error {
@@ -37,7 +28,7 @@ export function commonFailure(error: unknown): FailureOutcome {
   let message: string;
   if (text.includes('errno = 103') || text.includes('Software caused connection abort')) message = Messages.interrupted;
   else if (error instanceof ApiTransportError) message = Messages.network;
-  else message = text.split('Exception: ').join('');
+  else message = errorText(error);
   return { status: Status.connectionFailed, message, failover: true };
 }
 

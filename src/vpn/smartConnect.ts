@@ -11,7 +11,7 @@ import type { SmartConnectRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { connect } from './connectAttempt';
 import type { Chain, VpnCore } from './core';
-import { failureText } from './failure';
+import { errorDescription } from '../utils/errorText';
 import { networkKind } from './device';
 import { textOf } from './state';
 import { Messages, Status } from './status';
@@ -73,7 +73,7 @@ export async function startSmartConnectFlow(core: VpnCore, mode: string, options
     }, chain);
   } catch (e) {
     if (!current()) return;
-    end(core, Messages.networkErrorPrefix + failureText(e));
+    end(core, Messages.networkErrorPrefix + errorDescription(e));
   }
 }
 

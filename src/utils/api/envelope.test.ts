@@ -34,7 +34,7 @@ describe('decodeBody', () => {
 describe('screen texts', () => {
   it.each([
     [new Error('Exception: Failed host lookup'), 'Failed host lookup'],
-    [new Error('Keep Exception: inside'), 'Keep Exception: inside'],
+    [new Error('Exception: Exception: nested, and Exception: inside'), 'nested, and inside'],
     ['Exception: plain', 'plain'],
     [42, '42'],
   ])('errorText(%s)', (error, text) => {

@@ -22,17 +22,4 @@ export class ApiResponseError extends ApiError {
 /** The request was refused before sending, e.g. an identifier that would change the path. */
 export class ApiRequestError extends ApiError {}
 
-/** The text a screen shows for a failure, without the "Exception: " prefix some errors carry. */
-export function errorText(error: unknown): string {
-  let text: string;
-  if (error instanceof Error) text = error.message;
-  else if (typeof error === 'string') text = error;
-  else {
-    try {
-      text = String(error);
-    } catch {
-      text = 'Unknown error';
-    }
-  }
-  return text.replace(/^Exception: /, '');
-}
+export { errorText } from '../errorText';
