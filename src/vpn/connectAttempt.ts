@@ -140,13 +140,11 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
     s.keyPairCache = pair;
     if (!current()) return;
 
-    let provisionStarted = false;
     let reportNewConfig: (id: string | null) => void = () => {};
     const newConfig = new Promise<string | null>((resolve) => { reportNewConfig = resolve; });
-    void revokeOlderConfigs(serverId, newConfig, () => provisionStarted);
+    void revokeOlderConfigs(serverId, newConfig);
 
     const stealthFlag = stealth || isOn(s.securityFeatures, 'stealth_mode_enabled');
-    provisionStarted = true;
     let answer: ApiEnvelope;
     try {
       answer = await ApiService.provisionVpn(mode, pair.publicKey, serverId, stealthFlag);
@@ -269,17 +267,17 @@ async function pollJob(core: VpnCore, jobId: string, chain: Chain): Promise<bool
 /**
  * Revokes this device's older configurations for the server, beside provisioning; silent. The
  * two requests travel side by side, so the listing may already hold the configuration being
- * provisioned: that one is never revoked, and when it can't be told apart nothing is.
+ * provisioned: that one is never revoked, and when it can't be told apart (the provisioning
+ * answer names no configuration) nothing is.
  */
-async function revokeOlderConfigs(serverId: string, newConfig: Promise<string | null>, provisionStarted: () => boolean): Promise<void> {
+async function revokeOlderConfigs(serverId: string, newConfig: Promise<string | null>): Promise<void> {
   try {
     const answer = await ApiService.getVpnConfigs();
-    const answeredBeforeProvisioning = !provisionStarted();
     if (answer.success !== true || answer.data === undefined || answer.data === null) return;
     const data = answer.data;
     const entries: unknown[] = Array.isArray(data) ? data : isJsonObject(data) && Array.isArray(data.configs) ? data.configs : [];
     const fresh = await newConfig;
-    if (!answeredBeforeProvisioning && fresh === null) return;
+    if (fresh === null) return;
     const ids = entries
       .filter((e): e is JsonObject => isJsonObject(e) && textOf(e.server_id) === serverId && e.config_id !== undefined && e.config_id !== null)
       .map((e) => textOf(e.config_id) as string)
