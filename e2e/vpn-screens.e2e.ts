@@ -24,7 +24,7 @@ describe('VPN screens', () => {
   afterAll(async () => { await browser?.close(); });
 
   it('shows the new-features carousel on the first visit only', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(browser, { reducedMotion: false });
     const page = await openApp(context);
     await openDashboardSignedIn(page);
     const carousel = new FeatureCarousel(page);
@@ -33,7 +33,11 @@ describe('VPN screens', () => {
     await page.mouse.click(8, 8);
     expect(await carousel.dialog().isVisible()).toBe(true);
     await expectAccessible(page);
-    await carousel.finish();
+    // "Next Feature" slides the next one in rather than jumping to it.
+    const positions = await carousel.scrollPositionsOfNext();
+    const width = await carousel.slideWidth();
+    expect(new Set(positions.filter((x) => x > 0 && x < width)).size).toBeGreaterThan(1);
+    await carousel.finish(7);
 
     await page.reload();
     const again = await openDashboardSignedIn(page);
@@ -134,8 +138,11 @@ describe('VPN screens', () => {
     await openDashboardSignedIn(page);
     const modes = new ModePage(page);
     await modes.open();
-    for (const tile of ['Streaming', 'Gaming', 'Crypto']) {
+    for (const [tile, platforms] of [['Streaming', 'Streaming Platforms'], ['Gaming', 'Optimized Games'], ['Crypto', 'Supported Exchanges']]) {
       await modes.choose(tile);
+      // The headings read as written, not shouted in capitals.
+      expect(await modes.heading(platforms).innerText()).toBe(platforms);
+      expect(await modes.heading('Mode Features').innerText()).toBe('Mode Features');
       await expectAccessible(page);
     }
     await modes.quickConnect('Crypto Mode');
@@ -147,7 +154,13 @@ describe('VPN screens', () => {
     const context = await newContext(browser, { width: 360, height: 780, preferences: { feature_intro_shown_v20: true, language_code: lang } });
     const page = await openApp(context);
     const home = await openDashboardSignedIn(page);
-    await (await home.showServers()).choose('Frankfurt');
+    const servers = await home.showServers();
+    await servers.cards().nth(1).waitFor();
+    // Fixed English texts keep their own direction, so numbers and stops stay where English puts them.
+    for (const text of [servers.countLine(), servers.root.getByRole('searchbox')]) {
+      expect(await text.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    }
+    await servers.choose('Frankfurt');
     await home.connectButton().waitFor();
     await page.evaluate(() => document.fonts.ready);
     await shot(page, `home-${lang}-disconnected`);

@@ -68,8 +68,9 @@ export class Dashboard {
 }
 
 export class ServerList {
-  constructor(readonly page: Page, private readonly root: Locator) {}
+  constructor(readonly page: Page, readonly root: Locator) {}
   header() { return this.root.getByRole('heading', { name: 'Select Server' }); }
+  countLine() { return this.root.getByText(/ locations available$/); }
   search(text: string) { return this.root.getByRole('searchbox').fill(text); }
   tab(name: string) { return this.root.getByRole('tab', { name }); }
   cards() { return this.root.locator('.server-card'); }
@@ -83,9 +84,26 @@ export class ServerList {
 export class FeatureCarousel {
   constructor(readonly page: Page) {}
   dialog() { return this.page.getByRole('dialog', { name: 'New Features!' }); }
-  async finish() {
+  slideWidth() { return this.page.locator('.feature-track').evaluate((el) => el.clientWidth); }
+  /** Taps "Next Feature" and returns the slide track's scroll offsets on the way to the next slide. */
+  async scrollPositionsOfNext(): Promise<number[]> {
+    const track = this.page.locator('.feature-track');
+    await track.evaluate((el) => {
+      const w = window as unknown as { __carouselScroll: number[] };
+      w.__carouselScroll = [];
+      el.addEventListener('scroll', () => w.__carouselScroll.push(Math.round(Math.abs(el.scrollLeft))));
+    });
+    await this.dialog().getByRole('button', { name: 'Next Feature' }).click();
+    await this.page.waitForFunction(() => {
+      const el = document.querySelector('.feature-track')!;
+      return Math.round(Math.abs(el.scrollLeft)) === el.clientWidth;
+    });
+    return this.page.evaluate(() => (window as unknown as { __carouselScroll: number[] }).__carouselScroll);
+  }
+  /** Steps through the remaining slides (eight from the first) and closes with "Got it!". */
+  async finish(remaining = 8) {
     const d = this.dialog();
-    for (let i = 0; i < 8; i++) await d.getByRole('button', { name: 'Next Feature' }).click();
+    for (let i = 0; i < remaining; i++) await d.getByRole('button', { name: 'Next Feature' }).click();
     await d.getByRole('button', { name: 'Got it!' }).click();
     await d.waitFor({ state: 'detached' });
   }
@@ -121,6 +139,7 @@ export class ModePage {
     await this.page.getByRole('heading', { name: 'VPN Mode' }).waitFor();
   }
   choose(tile: string) { return this.page.locator('.mode-tile', { hasText: tile }).click(); }
+  heading(name: string) { return this.page.getByRole('heading', { name, exact: true }); }
   quickConnect(title: string) { return this.page.getByRole('button', { name: `Quick Connect — ${title}` }).click(); }
 }
 

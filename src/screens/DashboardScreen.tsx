@@ -35,7 +35,7 @@ function ModeDialog({ title, text, onClose }: { title: string; text: string; onC
       onDismiss={onClose}
       actions={<button type="button" className="btn-text mode-dialog-ok" onClick={onClose}>{tr(l10n, 'gotIt', 'Got it')}</button>}
     >
-      <p className="mode-dialog-text">{text}</p>
+      <p className="mode-dialog-text" dir="auto">{text}</p>
     </Dialog>
   );
 }

@@ -184,6 +184,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
               <motion.p
                 key={vpn.statusText + label.text}
                 className="status-label"
+                dir="auto"
                 data-tone={label.tone}
                 style={{ color: toneColor(label.tone, activeColor) }}
                 initial={{ opacity: 0 }}
@@ -196,7 +197,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
             </AnimatePresence>
           </div>
           <p className="location-line">{vpn.isConnected ? vpn.currentLocation : 'IP Hidden'}</p>
-          {phase.failed ? <p className="error-line" role="alert">{vpn.errorMessage}</p> : null}
+          {phase.failed ? <p className="error-line" role="alert" dir="auto">{vpn.errorMessage}</p> : null}
           <ConnectButton
             connected={vpn.isConnected}
             connecting={phase.connecting}

@@ -107,7 +107,7 @@ export function MapViewScreen() {
               </div>
               <div className="map-card-latency">
                 <span className="map-card-latency-label">LATENCY</span>
-                <span className="map-card-latency-value">{`${ping} ms`}</span>
+                <span className="map-card-latency-value" dir="auto">{`${ping} ms`}</span>
               </div>
             </div>
             <button type="button" className="map-connect vpn-filled" disabled={!server} onClick={connect}>CONNECT TO THIS LOCATION</button>

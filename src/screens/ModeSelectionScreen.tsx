@@ -59,7 +59,7 @@ function PlatformChip({ name, color }: { name: string; color: string }) {
     style={highlighted ? { color, borderColor: color, background: alpha(color, 15) } : undefined}
   >
     {highlighted ? <Check size={14} aria-hidden /> : null}
-    {name}
+    <span dir="auto">{name}</span>
   </button>
 </li>
   );
@@ -109,7 +109,7 @@ export function ModeSelectionScreen() {
         <section className="mode-detail" aria-labelledby="mode-detail-title">
           <span className="mode-detail-icon"><Icon size={28} aria-hidden /></span>
           <h2 id="mode-detail-title">{data.title}</h2>
-          <p>{data.description}</p>
+          <p><span dir="auto">{data.description}</span></p>
         </section>
 
         {data.platforms ? (
@@ -126,7 +126,7 @@ export function ModeSelectionScreen() {
           <h3 id="mode-features">Mode Features</h3>
           <ul className="mode-features">
             {data.features.map((f) => (
-              <li key={f}><CircleCheck size={18} aria-hidden style={{ color: data.color }} /> {f}</li>
+              <li key={f}><CircleCheck size={18} aria-hidden style={{ color: data.color }} /> <span dir="auto">{f}</span></li>
             ))}
           </ul>
         </section>

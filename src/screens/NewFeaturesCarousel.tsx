@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { animate, motion, useReducedMotion } from 'motion/react';
 import { ArrowRight, Ban, EyeOff, Fingerprint, Gauge, Globe, House, ScanSearch, ShieldAlert, Split } from 'lucide-react';
 import { Dialog } from '../widgets/Dialog';
@@ -32,12 +32,16 @@ export function FeatureCarouselDialog({ onClose }: { onClose: () => void }) {
   const reduced = useReducedMotion();
   const [currentPage, setCurrentPage] = useState(0);
   const track = useRef<HTMLDivElement>(null);
+  const sliding = useRef<{ stop(): void } | null>(null);
   const last = featureSlides.length - 1;
+
+  useEffect(() => () => sliding.current?.stop(), []);
 
   // The slide shown is the one the scroll settles on, whether swiped or moved by the button.
   const onScroll = () => {
     const el = track.current;
-    if (!el || el.clientWidth === 0) return;
+    // The button's own slide has already chosen its page; its passing offsets are not a swipe.
+    if (!el || el.clientWidth === 0 || sliding.current) return;
     const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
     const clamped = Math.min(last, Math.max(0, page));
     if (clamped !== currentPage) setCurrentPage(clamped);
@@ -51,8 +55,16 @@ export function FeatureCarouselDialog({ onClose }: { onClose: () => void }) {
       // Right-to-left layouts scroll towards negative offsets.
       const sign = getComputedStyle(el).direction === 'rtl' ? -1 : 1;
       const to = sign * target * el.clientWidth;
+      sliding.current?.stop();
       if (reduced) el.scrollLeft = to;
-      else animate(el.scrollLeft, to, { duration: 0.3, ease: 'easeInOut', onUpdate: (v) => { el.scrollLeft = v; } });
+      else {
+        // Mandatory snapping would pull every step of the slide back to the nearest slide, so
+        // the move would jump halfway through; snapping returns once the slide has arrived.
+        el.style.scrollSnapType = 'none';
+        const done = () => { el.style.scrollSnapType = ''; sliding.current = null; };
+        const controls = animate(el.scrollLeft, to, { duration: 0.3, ease: 'easeInOut', onUpdate: (v) => { el.scrollLeft = v; }, onComplete: done });
+        sliding.current = { stop: () => { controls.stop(); done(); } };
+      }
     }
     setCurrentPage(target);
   };
@@ -60,7 +72,7 @@ export function FeatureCarouselDialog({ onClose }: { onClose: () => void }) {
   const title = tr(l10n, 'newFeatures', 'New Features!');
   return (
     <div style={vpnAccentStyle} onKeyDown={(e) => { if (e.key === 'Escape') { e.stopPropagation(); onClose(); } }}>
-      <Dialog title={title}>
+      <Dialog title={<span dir="auto">{title}</span>}>
         <div className="feature-carousel">
           <div
             ref={track}
@@ -85,8 +97,8 @@ export function FeatureCarouselDialog({ onClose }: { onClose: () => void }) {
                   <div className="feature-icon" style={{ color: s.color, background: alpha(s.color, 10), borderColor: alpha(s.color, 30) }}>
                     <Icon size={32} aria-hidden />
                   </div>
-                  <h3 className="feature-title">{s.title}</h3>
-                  <p className="feature-desc">{s.description}</p>
+                  <h3 className="feature-title" dir="auto">{s.title}</h3>
+                  <p className="feature-desc" dir="auto">{s.description}</p>
                 </div>
               );
             })}
@@ -104,7 +116,7 @@ export function FeatureCarouselDialog({ onClose }: { onClose: () => void }) {
             ))}
           </div>
           <button type="button" className="feature-next vpn-filled" onClick={next}>
-            {currentPage >= last ? 'Got it!' : <>Next Feature <ArrowRight size={18} aria-hidden className="flip-rtl" /></>}
+            {currentPage >= last ? <span dir="auto">Got it!</span> : <><span dir="auto">Next Feature</span> <ArrowRight size={18} aria-hidden className="flip-rtl" /></>}
           </button>
         </div>
       </Dialog>

@@ -109,12 +109,13 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
       <AppContainer>
         <header className="server-list-header">
           <h1>{tr(l10n, 'selectServer', 'Select Server')}</h1>
-          <p>{`${vpn.servers.length} locations available`}</p>
+          <p><span dir="auto">{`${vpn.servers.length} locations available`}</span></p>
         </header>
         <div className="server-list-search vpn-search">
           <Search size={18} aria-hidden />
           <input
             type="search"
+            dir="auto"
             placeholder="Search by country or city..."
             aria-label="Search by country or city..."
             value={searchText}
@@ -165,13 +166,13 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
             ) : (
               <div className="server-list-empty">
                 <Network size={80} aria-hidden className="server-list-empty-icon" />
-                <p>{tr(l10n, 'noServersMatchYour', 'No servers match your criteria')}</p>
+                <p dir="auto">{tr(l10n, 'noServersMatchYour', 'No servers match your criteria')}</p>
               </div>
             )
           ) : (
             <div className="server-list-error">
               <WifiOff size={80} aria-hidden className="server-list-error-icon" />
-              <p>{loadError}</p>
+              <p dir="auto">{loadError}</p>
               <button type="button" className="server-list-retry vpn-filled" onClick={() => { void loadServers(); }}>
                 <RefreshCw size={18} aria-hidden /> {tr(l10n, 'retry', 'Retry')}
               </button>

@@ -73,7 +73,7 @@ export function SplitTunnelingScreen() {
 
   const section = (heading: string, apps: InstalledAppRecord[], id: string) => apps.length === 0 ? null : (
     <section className="split-section" aria-labelledby={id}>
-      <h2 id={id} className="split-heading">{heading}</h2>
+      <h2 id={id} className="split-heading"><span dir="auto">{heading}</span></h2>
       <ul className="split-list">
         {apps.map((a) => <AppRow key={a.package} app={a} excluded={excludedSet.has(a.package)} onToggle={(on) => toggle(a.package, on)} />)}
       </ul>
@@ -86,16 +86,16 @@ export function SplitTunnelingScreen() {
         <button type="button" className="vpn-icon-button" aria-label="Back" onClick={() => nav.pop()}>
           <ArrowLeft size={22} aria-hidden className="flip-rtl" />
         </button>
-        <h1>{title}</h1>
+        <h1 dir="auto">{title}</h1>
       </header>
       <main className="split-content">
-        <p className="split-intro">{tr(l10n, 'selectAppsThatShouldBypass', 'Select apps that should bypass the VPN connection and use your local internet directly.')}</p>
+        <p className="split-intro"><span dir="auto">{tr(l10n, 'selectAppsThatShouldBypass', 'Select apps that should bypass the VPN connection and use your local internet directly.')}</span></p>
         <div className="vpn-search">
           <Search size={18} aria-hidden />
-          <input type="search" placeholder="Search apps..." aria-label="Search apps..." value={query} onChange={(e) => setQuery(e.target.value)} />
+          <input type="search" dir="auto" placeholder="Search apps..." aria-label="Search apps..." value={query} onChange={(e) => setQuery(e.target.value)} />
         </div>
         {isLoading ? <div className="vpn-spinner" role="progressbar" aria-label={title} />
-          : filtered.length === 0 ? <p className="split-empty">{tr(l10n, 'noAppsFound', 'No apps found.')}</p>
+          : filtered.length === 0 ? <p className="split-empty" dir="auto">{tr(l10n, 'noAppsFound', 'No apps found.')}</p>
             : (
               <>
                 {section(tr(l10n, 'excludedApps', 'EXCLUDED APPS'), sections.excluded, 'split-excluded')}
