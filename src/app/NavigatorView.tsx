@@ -1,6 +1,28 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Component, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { PageContext } from './pageContext';
 import type { AppNavigator } from '../platform/navigator';
+import { log } from '../utils/log';
+
+/**
+ * A page that throws while drawing shows this in its place; the rest of the stack, and the
+ * app, carry on.
+ */
+class PageFailure extends Component<{ children: ReactNode; canGoBack: boolean; onBack: () => void }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() { return { failed: true }; }
+  componentDidCatch(error: unknown) { log(null, 'A page failed to draw:', error); }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className="not-found">
+        <h1>Something went wrong on this page</h1>
+        {this.props.canGoBack ? (
+          <button type="button" className="btn btn-primary" onClick={this.props.onBack}>Go back</button>
+        ) : null}
+      </main>
+    );
+  }
+}
 
 function useNotifier(nav: AppNavigator) {
   useSyncExternalStore(nav.subscribe, () => nav.version);
@@ -52,9 +74,11 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             data-route={entry.settings.name ?? undefined}
           >
             <PageContext.Provider value={{ navigator, entry, isTop }}>
-              <Suspense fallback={<div className="page-loading" role="progressbar" aria-label="Loading" />}>
-                {entry.view}
-              </Suspense>
+              <PageFailure canGoBack={pages.length > 1} onBack={() => navigator.remove(entry.id)}>
+                <Suspense fallback={<div className="page-loading" role="progressbar" aria-label="Loading" />}>
+                  {entry.view}
+                </Suspense>
+              </PageFailure>
             </PageContext.Provider>
           </div>
         );

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyPage } from '../lazyPage';
 import type { RouteTable } from '../../platform/navigator';
 import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
 
@@ -7,7 +8,7 @@ import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
  * first use; the splash's module is small, as it is the start route.
  */
 const pick = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
-  lazy(() => load().then((m) => ({ default: m[name] })));
+  lazyPage(() => load().then((m) => m[name]));
 
 const SplashScreen = pick(() => import('../../screens/SplashScreen'), 'SplashScreen');
 const OnboardingScreen = pick(() => import('../../screens/OnboardingScreen'), 'OnboardingScreen');

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyPage } from '../lazyPage';
 import type { RouteTable } from '../../platform/navigator';
 import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
 import { registerVpnScreenControls } from '../../screens/vpnControls';
@@ -8,7 +9,7 @@ import { registerVpnScreenControls } from '../../screens/vpnControls';
  * start route.
  */
 const pick = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
-  lazy(() => load().then((m) => ({ default: m[name] })));
+  lazyPage(() => load().then((m) => m[name]));
 
 const DashboardScreen = pick(() => import('../../screens/DashboardScreen'), 'DashboardScreen');
 const ServerListScreen = pick(() => import('../../screens/ServerListScreen'), 'ServerListScreen');

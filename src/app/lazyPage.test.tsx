@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
-import { lazyPage } from './web';
+import { lazyPage } from './lazyPage';
 
 describe('lazyPage', () => {
   it('shows a retry when the module fails to load, and the page once a retry succeeds', async () => {
