@@ -2,6 +2,12 @@ import { WebPageShell } from './frame';
 import { LEGAL_DATE, ResponsiveLegal, type LegalSection } from './legal';
 import { COMPANY_NAME, contactAddresses } from './contactAddresses';
 
+/** The postal address under the company's name, which the address setting may already begin with. */
+export function addressedToCompany(postal: string): string {
+  const address = postal.trim();
+  return address.toLowerCase().startsWith(COMPANY_NAME.toLowerCase()) ? address : `${COMPANY_NAME}, ${address}`;
+}
+
 export const privacyPolicySections: readonly LegalSection[] = [
   {
     heading: '1. Introduction',
@@ -29,7 +35,7 @@ export const privacyPolicySections: readonly LegalSection[] = [
   },
   {
     heading: '7. Contact',
-    body: `${COMPANY_NAME}, ${contactAddresses.postal}. Privacy questions: ${contactAddresses.privacy}.`,
+    body: `${addressedToCompany(contactAddresses.postal)}. Privacy questions: ${contactAddresses.privacy}.`,
   },
 ];
 
