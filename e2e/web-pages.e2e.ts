@@ -240,6 +240,12 @@ describe('navigation among the pages', () => {
 
   it('the contact form shows "Message sent!" with empty fields and sends nothing', async () => {
     await web.open('/contact');
+    // Enter in a field is not a press of the button: the form stays.
+    await web.top.getByRole('textbox', { name: 'Your Name' }).fill('Ada');
+    await web.page.keyboard.press('Enter');
+    expect(await web.top.getByRole('button', { name: 'Send Message' }).isVisible()).toBe(true);
+    expect(await web.top.getByText('Message sent!').count()).toBe(0);
+
     const requests: string[] = [];
     const listener = (r: { url: () => string }) => requests.push(r.url());
     web.page.on('request', listener);

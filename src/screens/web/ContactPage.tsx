@@ -29,12 +29,13 @@ function ContactForm() {
     );
   }
   return (
-    <form className="w-panel w-form" aria-labelledby={headingId} noValidate onSubmit={(e) => { e.preventDefault(); setSent(true); }}>
+    // Only a press of the button shows the success panel; Enter in a field leaves the form as it is.
+    <form className="w-panel w-form" aria-labelledby={headingId} noValidate onSubmit={(e) => e.preventDefault()}>
       <h2 id={headingId} className="w-form-title">Send a message</h2>
       {WebField('Your Name', { autoComplete: 'name' })}
       {WebField('Email Address', { autoComplete: 'email' })}
       {WebField('Message', { lines: 5 })}
-      <button type="submit" className="w-btn-primary w-btn-block">Send Message</button>
+      <button type="button" className="w-btn-primary w-btn-block" onClick={() => setSent(true)}>Send Message</button>
     </form>
   );
 }
