@@ -118,8 +118,12 @@ describe('sign-in journeys', () => {
     const email = freshEmail('stored');
     await standIn.createUser(email, 'stored password', 'Stored Person');
     const { context, page, login } = await atLogin();
+    // The profile load that follows the sign-in must be answered before the override is set,
+    // or it could take one of the overridden answers meant for the next start.
+    const profileLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/me');
     await login.signIn(email, 'stored password');
     await expect.poll(() => stack(page)).toEqual(['/dashboard']);
+    await profileLoaded;
     await standIn.override(email, 'GET', '/api/auth/me', answer, 2);
     await page.reload();
     await new Splash(page).name().waitFor();
