@@ -45,7 +45,12 @@ export function ResponsiveView({ mobile, tablet, desktop }: { mobile: ReactNode;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
+    // A page below the top is hidden and measures 0: keep the width it had, so it doesn't
+    // flash its phone layout when it comes back into view.
+    const measure = () => {
+      const w = el.getBoundingClientRect().width;
+      if (w > 0) setWidth(w);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
