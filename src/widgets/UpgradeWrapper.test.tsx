@@ -5,13 +5,15 @@ import { platform, resetPlatform } from '../platform';
 import { simulatedNative } from '../platform/simulation';
 import type { MemoryDeviceInfo } from '../platform/deviceInfo';
 import { compareVersions } from '../platform/appUpdate';
+import { AppNavigator, navigatorKey } from '../platform/navigator';
+import { NavigatorView } from '../app/NavigatorView';
 import { _resetUpgradeCheck, withUpgradePrompt } from './UpgradeWrapper';
 
 beforeEach(() => {
   resetPlatform();
   _resetUpgradeCheck();
 });
-afterEach(cleanup);
+afterEach(() => { cleanup(); navigatorKey.currentState = null; });
 
 const page = () => render(<>{withUpgradePrompt(<main>Dashboard</main>)}</>);
 
@@ -47,6 +49,22 @@ describe('store-update prompt', () => {
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Update now' }));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('is not closed by Back, not even with a page below to go back to', async () => {
+    simulatedNative().setStoreVersion('1.2.0');
+    const nav = new AppNavigator({ '/': () => <main>Splash</main>, '/home': () => withUpgradePrompt(<main>Dashboard</main>) }, () => null);
+    void nav.pushNamed('/');
+    void nav.pushNamed('/home');
+    navigatorKey.currentState = nav;
+    render(<NavigatorView navigator={nav} />);
+    await screen.findByRole('dialog', { name: 'Update available' });
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.currentRouteName).toBe('/home');
+    expect(await screen.findByRole('dialog', { name: 'Update available' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Update now' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.dialogs).toHaveLength(0);
   });
 
   it.each([

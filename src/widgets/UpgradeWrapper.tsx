@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { checkForUpdate, type UpdateCheck } from '../platform/appUpdate';
+import { navigatorKey } from '../platform/navigator';
 import { config } from '../utils/config';
 import { log } from '../utils/log';
 import { Dialog } from './Dialog';
@@ -77,25 +78,39 @@ function UpgradeWrapper({ child }: { child: ReactNode }) {
     setOpen(false);
   };
 
+  const prompt = check ? (
+    <div dir={messages.dir} lang={messages.code}>
+      <Dialog
+        title={messages.title}
+        actions={(
+          <>
+            {check.required ? null : <button type="button" className="btn btn-text" onClick={cancel}>{messages.ignore}</button>}
+            <button type="button" className="btn btn-primary" onClick={update}>{messages.update}</button>
+          </>
+        )}
+      >
+        <p>{fill(messages.body, check)}</p>
+        <p>{check.required ? messages.required : messages.question}</p>
+      </Dialog>
+    </div>
+  ) : null;
+
+  // On the navigator's dialog layer, as an entry Back cannot close: inside the page, Back would
+  // pop the page and the prompt with it.
+  const nav = open && prompt ? navigatorKey.currentState : null;
+  const promptRef = useRef(prompt);
+  promptRef.current = prompt;
+  useEffect(() => {
+    if (!nav) return;
+    void nav.showDialog(() => promptRef.current, { dismissible: false });
+    const entry = nav.dialogs[nav.dialogs.length - 1];
+    return () => entry?.close();
+  }, [nav]);
+
   return (
     <>
       {child}
-      {open && check ? (
-        <div className="dialog-layer" dir={messages.dir} lang={messages.code}>
-          <Dialog
-            title={messages.title}
-            actions={(
-              <>
-                {check.required ? null : <button type="button" className="btn btn-text" onClick={cancel}>{messages.ignore}</button>}
-                <button type="button" className="btn btn-primary" onClick={update}>{messages.update}</button>
-              </>
-            )}
-          >
-            <p>{fill(messages.body, check)}</p>
-            <p>{check.required ? messages.required : messages.question}</p>
-          </Dialog>
-        </div>
-      ) : null}
+      {open && prompt && !nav ? <div className="dialog-layer">{prompt}</div> : null}
     </>
   );
 }
