@@ -106,6 +106,24 @@ describe('token refresh', () => {
     expect(refreshCalls(reqs)).toHaveLength(1);
   });
 
+  it('leaves alone a user who signed out while a refused call was in flight', async () => {
+    signedIn();
+    const late = deferred<void>();
+    const reqs = useFetch(async () => {
+      await late.promise;
+      return jsonResponse({ detail: 'expired' }, 401);
+    });
+    const slow = ApiService.getStatus();
+    await vi.waitFor(() => expect(reqs).toHaveLength(1));
+    await ApiService.clearSignIn();
+    void nav.clearNamed('/');
+    void nav.pushNamed('/home');
+    late.resolve();
+    expect((await slow).status_code).toBe(401);
+    expect(refreshCalls(reqs)).toHaveLength(0);
+    expect(nav.currentRouteName).toBe('/home');
+  });
+
   it('signs out at once, without a refresh request, when no refresh token is stored', async () => {
     signedIn('guest-access', null);
     const reqs = useFetch(() => jsonResponse({ detail: 'expired' }, 401));

@@ -186,7 +186,9 @@ export class ApiService {
     // Another call may already have renewed the token while this one was in flight: then the
     // resend with the new token is enough, and no second refresh spends the rotated one.
     const current = await ApiService._token();
-    const renewed = (current !== null && current !== '' && current !== sent.token) || (await ApiService._tryRefreshToken());
+    // Signed out while the call was in flight: there is no sign-in left to renew or to lose.
+    if (current === null || current === '') return sent.response;
+    const renewed = current !== sent.token || (await ApiService._tryRefreshToken());
     if (renewed) sent = await send();
     if (sent.response.status === 401) await ApiService._forceLogout();
     return sent.response;
