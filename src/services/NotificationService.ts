@@ -132,7 +132,8 @@ export class NotificationService {
 }
 
 function pushOptions(): PushOptions {
-  return { apiKey: config.push.apiKey, appId: config.push.appId, projectId: config.push.projectId };
+  const { apiKey, appId, projectId, messagingSenderId, storageBucket } = config.push;
+  return { apiKey, appId, projectId, ...(messagingSenderId ? { messagingSenderId } : {}), ...(storageBucket ? { storageBucket } : {}) };
 }
 
 /** A stable number for a message, so the same message replaces its own notification. */

@@ -29,5 +29,7 @@ export const config = {
     projectId: setting('VITE_PUSH_PROJECT_ID', ''),
     appId: setting('VITE_PUSH_APP_ID', ''),
     apiKey: setting('VITE_PUSH_API_KEY', ''),
+    messagingSenderId: setting('VITE_PUSH_SENDER_ID', ''),
+    storageBucket: setting('VITE_PUSH_STORAGE_BUCKET', ''),
   },
 } as const;
