@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ArrowLeft, MailWarning } from 'lucide-react';
+import { MailWarning } from 'lucide-react';
 import { useNavigator, useRouteArgs } from '../app/pageContext';
 import { useListenable } from '../app/holders';
 import { useVPN } from '../app/vpnScope';
@@ -8,6 +8,7 @@ import { useScreenWidth } from '../utils/responsive';
 import { CODE_LENGTH } from './authCodeBoxes';
 import { EmailVerification, digitBoxSize, emailFromArgs, sideMargin } from './EmailVerificationScreen.logic';
 import { AuthErrorBox, AuthSpinner, AuthSuccessBox, useShown } from './authWidgets';
+import { BackButton } from '../widgets/BackButton';
 
 const MAX_COLUMN = 440;
 
@@ -59,9 +60,7 @@ export function EmailVerificationScreen() {
   return (
     <main className="auth-page verify-page" dir="ltr" lang="en" style={{ ['--verify-margin' as string]: `${margin}px` }} data-compact={compact || undefined}>
       <div className="auth-topbar">
-        <button type="button" className="auth-back" aria-label="Back" onClick={goBack}>
-          <ArrowLeft size={24} aria-hidden="true" className="auth-flip-rtl" />
-        </button>
+        <BackButton className="auth-back" size={24} onClick={goBack} />
       </div>
       <div className="verify-column">
         <div className="verify-badge">

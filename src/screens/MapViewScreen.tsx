@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
-import { ArrowLeft } from 'lucide-react';
 import { useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { useVPN } from '../app/vpnScope';
@@ -12,6 +11,7 @@ import { FlagText } from '../widgets/FlagText';
 import { vpnAccentStyle } from './vpnColors';
 import './vpnShared.css';
 import './MapViewScreen.css';
+import { BackButton } from '../widgets/BackButton';
 
 /** The eight markers, placed by fractions of the whole screen's width and height. */
 export const markerPositions: ReadonlyArray<{ name: string; x: number; y: number }> = [
@@ -82,9 +82,7 @@ export function MapViewScreen() {
       </ul>
       <AppContainer>
         <header className="vpn-topbar map-header">
-          <button type="button" className="vpn-icon-button" aria-label="Back" onClick={() => nav.pop()}>
-            <ArrowLeft size={22} aria-hidden className="flip-rtl" />
-          </button>
+          <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
           <h1>Global Network</h1>
         </header>
       </AppContainer>

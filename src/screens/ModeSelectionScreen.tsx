@@ -1,9 +1,10 @@
 import { useState, type ComponentType } from 'react';
-import { ArrowLeft, Bitcoin, Check, CircleCheck, Film, Gamepad2, Shield, Zap } from 'lucide-react';
+import { Bitcoin, Check, CircleCheck, Film, Gamepad2, Shield, Zap } from 'lucide-react';
 import { useNavigator } from '../app/pageContext';
 import { alpha, modeColor, vpnAccentStyle } from './vpnColors';
 import './vpnShared.css';
 import './ModeSelectionScreen.css';
+import { BackButton } from '../widgets/BackButton';
 
 export enum VPNMode { standard = 'standard', streaming = 'streaming', gaming = 'gaming', crypto = 'crypto' }
 
@@ -76,9 +77,7 @@ export function ModeSelectionScreen() {
     <div className="mode-page" style={{ ...vpnAccentStyle, '--mode': data.color } as React.CSSProperties}>
       <div className="mode-glow" aria-hidden="true" />
       <header className="vpn-topbar">
-        <button type="button" className="vpn-icon-button" aria-label="Back" onClick={() => nav.pop()}>
-          <ArrowLeft size={22} aria-hidden className="flip-rtl" />
-        </button>
+        <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
         <h1>VPN Mode</h1>
       </header>
       <main className="mode-content">

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ArrowLeft, AtSign, Lock, User, UserRound } from 'lucide-react';
+import { AtSign, Lock, User, UserRound } from 'lucide-react';
 import { useNavigator } from '../app/pageContext';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { contentWidth } from '../utils/design';
@@ -8,6 +8,7 @@ import { PasswordTextField } from '../widgets/PasswordTextField';
 import { tr } from './vpnText';
 import { SignupForm } from './authFlows';
 import { AuthErrorBox, AuthSpinner, GoogleMark, OrDivider, SocialButton, useAuthDeps, useShown } from './authWidgets';
+import { BackButton } from '../widgets/BackButton';
 
 /** A new account from name, address and password; or with Google; or a guest account. */
 export function SignupScreen() {
@@ -29,9 +30,7 @@ export function SignupScreen() {
   return (
     <main className="auth-page">
       <div className="auth-topbar">
-        <button type="button" className="auth-back" aria-label="Back" onClick={back}>
-          <ArrowLeft size={24} aria-hidden="true" className="auth-flip-rtl" />
-        </button>
+        <BackButton className="auth-back" size={24} onClick={back} />
       </div>
       <AppContainer maxWidth={contentWidth.auth}>
         <div className="auth-column auth-column-under-bar">

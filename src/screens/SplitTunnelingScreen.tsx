@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppWindow, ArrowLeft, Search } from 'lucide-react';
+import { AppWindow, Search } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { useVPN } from '../app/vpnScope';
@@ -10,6 +10,7 @@ import { tr } from './vpnText';
 import { filterApps, iconSource, readInstalledApps, splitSections, toggleExcluded } from './SplitTunnelingScreen.logic';
 import './vpnShared.css';
 import './SplitTunnelingScreen.css';
+import { BackButton } from '../widgets/BackButton';
 
 function AppRow({ app, excluded, onToggle }: { app: InstalledAppRecord; excluded: boolean; onToggle: (on: boolean) => void }) {
   const src = iconSource(app.icon);
@@ -83,9 +84,7 @@ export function SplitTunnelingScreen() {
   return (
     <div className="split-page">
       <header className="vpn-topbar">
-        <button type="button" className="vpn-icon-button" aria-label="Back" onClick={() => nav.pop()}>
-          <ArrowLeft size={22} aria-hidden className="flip-rtl" />
-        </button>
+        <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
         <h1 dir="auto">{title}</h1>
       </header>
       <main className="split-content">
