@@ -19,6 +19,8 @@ import type { MobileAds } from './ads';
 import type { AppStore } from './appUpdate';
 import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
 import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
+import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
 /** The HTTP client: the platform's fetch (tests may put a fake in its place). */
@@ -42,6 +44,7 @@ export interface Platform {
   appStore: AppStore;
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
+  urlLauncher: UrlLauncher;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -66,6 +69,7 @@ function memoryPlatform(): Platform {
     appStore: phone.appStore,
     storeReview: new MemoryStoreReview(),
     googleSignIn: new MemoryGoogleSignIn(),
+    urlLauncher: new MemoryUrlLauncher(),
   };
 }
 
@@ -85,6 +89,7 @@ export function installBrowserPlatform(): Platform {
   const preferences = new LocalStoragePreferences();
   const phone = setCurrentPhone(createBrowserPhone(preferences));
   const deepLinks = new BrowserDeepLinks();
+  const urlLauncher = new BrowserUrlLauncher();
   setPlatform({
     preferences,
     secrets: new BrowserSecretStore(),
@@ -101,7 +106,9 @@ export function installBrowserPlatform(): Platform {
     appStore: phone.appStore,
     storeReview: new BrowserStoreReview(),
     googleSignIn: new BrowserGoogleSignIn(),
+    urlLauncher,
   });
+  registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);
   return platform;
 }
