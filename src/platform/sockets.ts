@@ -32,7 +32,7 @@ export interface TcpSocket {
   write(chunk: Uint8Array): boolean;
   /** Sends the bytes already written, then the end; closes once the peer has finished too. */
   end(): void;
-  /** Closes at once; unsent bytes are dropped. */
+  /** Closes at once; bytes not yet read by the peer may be lost, as with a reset. */
   destroy(): void;
   /** Stops "data" events until `resume`; the peer is slowed down by the transport. */
   pause(): void;
@@ -137,7 +137,8 @@ class MemorySocket implements TcpSocket {
     this.inbox.length = 0;
     const peer = this.peer;
     this.finish();
-    // The peer sees the connection end; what it had not read yet still reaches it.
+    // Like a reset: what this side wrote and the peer had not read yet is lost.
+    peer?.dropInbox();
     peer?.receiveEnd();
   }
 
@@ -160,6 +161,10 @@ class MemorySocket implements TcpSocket {
     if (this.isClosed) return;
     this.inbox.push(chunk);
     this.schedule();
+  }
+
+  private dropInbox(): void {
+    this.inbox.length = 0;
   }
 
   private receiveEnd(): void {
