@@ -12,6 +12,13 @@ import { SocketError, type ConnectOptions, type SocketEvents, type Sockets, type
  */
 const LINGER_MS = 2_000;
 
+/**
+ * Connections the kernel may queue before they are accepted. Node's 511 drops a burst of more
+ * (a page opening many connections at once while the loop is busy), and a dropped connection
+ * request is only retried after a second; the kernel caps it at its own limit.
+ */
+const LISTEN_BACKLOG = 4096;
+
 function socketError(error: unknown): SocketError {
   if (error instanceof SocketError) return error;
   const e = error as NodeJS.ErrnoException;
@@ -23,7 +30,6 @@ class NodeTcpSocket implements TcpSocket {
   private lingering = false;
 
   constructor(private readonly socket: net.Socket) {
-    socket.setNoDelay(true);
     // Always listened to, so an error before the owner's listeners exist cannot end the process.
     socket.on('error', (error) => {
       const e = socketError(error);
@@ -81,7 +87,7 @@ export class NodeSockets implements Sockets {
       server.on('connection', (socket) => onConnection(new NodeTcpSocket(socket)));
       const failed = (error: Error) => reject(socketError(error));
       server.once('error', failed);
-      server.listen({ host, port, exclusive: true }, () => {
+      server.listen({ host, port, exclusive: true, backlog: LISTEN_BACKLOG }, () => {
         server.off('error', failed);
         // Later listener errors (rare: the handle is gone) must not end the process.
         server.on('error', () => undefined);
@@ -104,7 +110,8 @@ export class NodeSockets implements Sockets {
     return new Promise((resolve, reject) => {
       const { signal } = options;
       if (signal?.aborted) return reject(new SocketError('ABORT_ERR', 'connection attempt aborted'));
-      const socket = net.connect({ host, port });
+      // No Nagle delay: a relay must not hold back the small writes its sender already sent.
+      const socket = net.connect({ host, port, noDelay: true });
       let settled = false;
       const settle = (error: SocketError | null) => {
         if (settled) return;

@@ -198,20 +198,26 @@ export class LocalAuthProxy {
     let upstream: TcpSocket | null = null;
 
     // Listened to at once, so that a client leaving during the upstream connect is noticed.
+    let connecting = true;
+    // Only while the attempt is pending: aborting costs an exception object each time.
+    const giveUp = () => {
+      if (connecting) attempt.abort();
+    };
     client.on('error', (error) => {
       log(null, `LocalAuthProxy client error: ${described(error)}`);
-      attempt.abort();
+      giveUp();
       upstream?.destroy();
       client.destroy();
     });
     client.on('close', () => {
-      attempt.abort();
+      giveUp();
       // Graceful: what the client sent last still reaches the upstream.
       upstream?.end();
     });
 
     this.sockets.connect(this.upstreamHost, this.upstreamPort, { timeoutMs: this.connectTimeoutMs, signal: attempt.signal }).then(
       (socket) => {
+        connecting = false;
         if (client.closed) {
           socket.destroy();
           return;
@@ -220,6 +226,7 @@ export class LocalAuthProxy {
         this.relay(client, socket);
       },
       (error: unknown) => {
+        connecting = false;
         if (attempt.signal.aborted) return;
         log(null, `LocalAuthProxy: Failed to connect to upstream: ${described(error)}`);
         client.destroy();
