@@ -66,10 +66,11 @@ export class LinkScannerState extends ChangeNotifier {
   /**
    * Scans the trimmed text. Scans may overlap (the keyboard's search action is never
    * disabled): only the latest one writes its verdict, so the card is always that link's.
+   * Returns the verdict it showed (null when none, or when a later scan took over).
    */
-  async scanLink(text: string): Promise<void> {
+  async scanLink(text: string): Promise<ShownVerdict | null> {
     const url = text.trim();
-    if (url === '') return;
+    if (url === '') return null;
     const seq = ++this._scanSeq;
     this._isScanning = true;
     this._verdict = null;
@@ -81,18 +82,19 @@ export class LinkScannerState extends ChangeNotifier {
     } catch (e) {
       outcome = { error: SCANNER_UNREACHABLE + errorText(e) };
     }
-    if (seq !== this._scanSeq) return;
+    if (seq !== this._scanSeq) return null;
     if ('verdict' in outcome) this._verdict = outcome.verdict;
     else this._errorMessage = outcome.error;
     this._isScanning = false;
     this.notifyListeners();
+    return this._verdict;
   }
 
   /** The link the page was opened with is scanned once, however often the page is set up. */
-  scanOnOpen(url: string | undefined): void {
-    if (this._autoScanStarted || !url) return;
+  scanOnOpen(url: string | undefined): Promise<ShownVerdict | null> {
+    if (this._autoScanStarted || !url) return Promise.resolve(null);
     this._autoScanStarted = true;
-    void this.scanLink(url);
+    return this.scanLink(url);
   }
 
   /** Reads both native flags; a failure leaves what was shown. */

@@ -110,13 +110,27 @@ describe('LinkScannerState', () => {
 });
 
 describe('LinkScannerScreen', () => {
-  it('opened with a link: the field shows it and the scan starts by itself', async () => {
-    const { fetch, requests } = fakeFetch(() => scanAnswer({ is_safe: false, threat_type: 'PHISHING', url: 'https://phishing.test/x' }));
+  it('opened with a flagged link: the scan starts by itself, the warning page opens over the danger card', async () => {
+    const { fetch, requests } = fakeFetch(() => scanAnswer({ is_safe: false, threat_type: 'phishing', url: 'https://phishing.test/x' }));
     setPlatform({ fetch });
-    renderPage(<LinkScannerScreen url="https://phishing.test/x" />);
-    expect(await screen.findByRole('heading', { name: 'DANGER: PHISHING' })).toBeInTheDocument();
+    const { nav } = renderPage(<LinkScannerScreen url="https://phishing.test/x" />);
+    const back = await screen.findByRole('button', { name: 'GO BACK TO SAFETY' });
+    expect(screen.getByText('PHISHING')).toBeInTheDocument();
+    await userEvent.click(back);
+    expect(nav.pages).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'DANGER: phishing' })).toBeVisible();
     expect(screen.getByRole('textbox')).toHaveValue('https://phishing.test/x');
     expect(requests.filter((r) => r.url === '/api/security/scan-link')).toHaveLength(1);
+  });
+
+  it('a safe link opens no warning page', async () => {
+    const { fetch } = fakeFetch(() => scanAnswer({ is_safe: true, url: 'https://ok.example' }));
+    setPlatform({ fetch });
+    const { nav } = renderPage(<LinkScannerScreen />);
+    await userEvent.type(screen.getByRole('textbox'), 'https://ok.example');
+    await userEvent.click(screen.getByRole('button', { name: 'Scan Link' }));
+    expect(await screen.findByRole('heading', { name: 'Safe to Open' })).toBeInTheDocument();
+    expect(nav.pages).toHaveLength(1);
   });
 
   it('Enter scans what was typed; a non-JSON answer shows the server error', async () => {

@@ -1,14 +1,15 @@
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useContext, useEffect, useId, useState } from 'react';
 import { MotionConfig, motion } from 'motion/react';
 import { CircleAlert, CircleCheck, Radar, Search, TriangleAlert } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
-import { useNavigator } from '../app/pageContext';
+import { PageContext, useNavigator } from '../app/pageContext';
 import { platform } from '../platform';
 import type { AppLocalizations } from '../languages';
 import { Dialog } from '../widgets/Dialog';
 import { tr } from './vpnText';
 import { ErrorBox, ToolPage } from './securityPage';
 import { LinkScannerState, type ShownVerdict } from './LinkScannerScreen.logic';
+import { LinkDangerScreen } from './LinkDangerScreen';
 import './LinkScannerScreen.css';
 
 export interface LinkScannerScreenProps {
@@ -61,6 +62,7 @@ function VerdictCard({ verdict }: { verdict: ShownVerdict }) {
 export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
+  const entryId = useContext(PageContext)?.entry.id;
   const [state] = useState(() => new LinkScannerState());
   useListenable(state);
   const [text, setText] = useState(url ?? '');
@@ -73,10 +75,17 @@ export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
     return () => sub.cancel();
   }, [state]);
 
-  // After the first frame, once: rebuilding the page never scans again.
-  useEffect(() => { state.scanOnOpen(url); }, [state, url]);
+  // A flagged link also gets the full-screen warning, while this page is still open.
+  const warnIfFlagged = useCallback(async (scan: Promise<ShownVerdict | null>) => {
+    const verdict = await scan;
+    if (!verdict || verdict.safe || !nav.pages.some((p) => p.id === entryId)) return;
+    void nav.push(<LinkDangerScreen url={verdict.url} threatType={verdict.threatType} />);
+  }, [nav, entryId]);
 
-  const scan = () => { void state.scanLink(text); };
+  // After the first frame, once: rebuilding the page never scans again.
+  useEffect(() => { void warnIfFlagged(state.scanOnOpen(url)); }, [state, url, warnIfFlagged]);
+
+  const scan = () => { void warnIfFlagged(state.scanLink(text)); };
 
   const onAutoScan = async (value: boolean) => {
     if ((await state.changeAutoScan(value)) !== 'needs-access') return;
