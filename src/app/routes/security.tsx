@@ -9,10 +9,12 @@ import type { LinkScannerScreenProps } from '../../screens/LinkScannerScreen';
  */
 const LinkScannerScreen = lazyPage<LinkScannerScreenProps>(() => import('../../screens/LinkScannerScreen').then((m) => m.LinkScannerScreen));
 
+const SecurityCenterScreen = lazyPage(() => import('../../screens/SecurityCenterScreen').then((m) => m.SecurityCenterScreen));
 const SpeedTestScreen = lazyPage(() => import('../../screens/SpeedTestScreen').then((m) => m.SpeedTestScreen));
 
 setScanLinkOpener((nav, url) => { void nav.push(<LinkScannerScreen url={url} />); });
 
 export const securityRoutes: RouteTable = {
+  '/security': () => <SecurityCenterScreen />,
   '/speed': () => <SpeedTestScreen />,
 };
