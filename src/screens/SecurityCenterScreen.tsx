@@ -15,7 +15,7 @@ import { BackButton } from '../widgets/BackButton';
 import { Dialog } from '../widgets/Dialog';
 import { tr } from './vpnText';
 import { securityAccentStyle } from './securityColors';
-import { useClosePage } from './securityPage';
+import { useAppear, useClosePage } from './securityPage';
 import { PROTOCOLS, SecurityCenterState, computeScore, scoreBand, scoreLabel, type ScoreBand } from './SecurityCenterScreen.logic';
 import './vpnShared.css';
 import './security.css';
@@ -131,7 +131,7 @@ function Diagnostics({ state, vpn, l10n }: { state: SecurityCenterState; vpn: VP
         >
           {state.isTestingLeak ? <span className="sc-diag-spinner" role="progressbar" aria-label={tr(l10n, 'leakTest', 'LEAK TEST')} /> : <LeakIcon size={28} aria-hidden="true" />}
           <span className="sc-diag-title" dir="auto">{tr(l10n, 'leakTest', 'LEAK TEST')}</span>
-          {verdict !== null ? <span className="sc-diag-sub">{verdict ? 'LEAK!' : 'SECURE'}</span> : null}
+          {verdict !== null ? <span className="sc-diag-sub" dir="ltr">{verdict ? 'LEAK!' : 'SECURE'}</span> : null}
         </button>
       </div>
       {panel !== null ? (
@@ -168,7 +168,8 @@ export function SecurityCenterScreen() {
     const open = await nav.showDialog<boolean>((done) => <KillSwitchDialog l10n={l10n} close={(o) => done(o)} />);
     if (open === true) void VpnService.openVpnSettings().catch(() => undefined);
   };
-  const fade = (delay: number) => ({ initial: { opacity: 0 }, animate: { opacity: 1 }, transition: { duration: 0.4, delay } });
+  const appear = useAppear();
+  const fade = (delay: number) => appear(delay);
   const [killRow, ...switchRows] = ROWS;
   const KillIcon = killRow.icon;
 
@@ -186,9 +187,7 @@ export function SecurityCenterScreen() {
               className="sc-score"
               style={{ '--final': finalColour } as React.CSSProperties}
               aria-label={`${tr(l10n, shownLabel.key, shownLabel.english)} ${score}%`}
-              initial={{ opacity: 0, scale: 0.95 }}
-              animate={{ opacity: 1, scale: 1 }}
-              transition={{ duration: 0.5 }}
+              {...appear(0, { scale: 0.95 })}
             >
               <div className="sc-ring" role="meter" aria-label="Privacy score" aria-valuemin={0} aria-valuemax={100} aria-valuenow={score}>
                 <svg width={100} height={100} viewBox="0 0 100 100" aria-hidden="true">

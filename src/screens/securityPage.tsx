@@ -1,4 +1,5 @@
 import { useCallback, useContext, type ReactNode } from 'react';
+import { useReducedMotion, type MotionProps } from 'motion/react';
 import { PageContext } from '../app/pageContext';
 import { AppContainer } from '../widgets/AppContainer';
 import { BackButton } from '../widgets/BackButton';
@@ -16,6 +17,19 @@ export function useClosePage(): () => void {
 export function usePageShown(): () => boolean {
   const page = useContext(PageContext);
   return useCallback(() => page !== null && page.navigator.pages.some((p) => p.id === page.entry.id), [page]);
+}
+
+/**
+ * An entrance (fade, and a slide or scale from `from`) after `delay` seconds; nothing at all
+ * when the user asks for reduced motion, so content is never drawn half transparent.
+ */
+export function useAppear(): (delay: number, from?: { y?: number; scale?: number }) => MotionProps {
+  const reduced = useReducedMotion();
+  return useCallback((delay, from = {}) => (reduced ? {} : {
+    initial: { opacity: 0, ...from },
+    animate: { opacity: 1, y: 0, scale: 1 },
+    transition: { duration: 0.4, delay },
+  }), [reduced]);
 }
 
 /** The frame of a tool page: a top bar with Back and the title, then the content at page width. */
