@@ -4,10 +4,8 @@ import { CircleAlert, CircleCheck, Radar, Search, TriangleAlert } from 'lucide-r
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { platform } from '../platform';
-import type { AppLocalizations } from '../languages';
-import { Dialog } from '../widgets/Dialog';
 import { tr } from './vpnText';
-import { ErrorBox, ToolPage, useAppear, usePageShown } from './securityPage';
+import { AskDialog, ErrorBox, ToolPage, useAppear, usePageShown } from './securityPage';
 import { LinkScannerState, type ShownVerdict } from './LinkScannerScreen.logic';
 import { LinkDangerScreen } from './LinkDangerScreen';
 import './LinkScannerScreen.css';
@@ -15,23 +13,6 @@ import './LinkScannerScreen.css';
 export interface LinkScannerScreenProps {
   /** A link to scan once the page is shown (the scan deep link). */
   url?: string;
-}
-
-function PermissionDialog({ l10n, answer }: { l10n: AppLocalizations | null; answer: (open: boolean) => void }) {
-  return (
-    <Dialog
-      title={tr(l10n, 'permissionRequired', 'Permission Required')}
-      onDismiss={() => answer(false)}
-      actions={(
-        <>
-          <button type="button" className="btn btn-text" onClick={() => answer(false)}>{tr(l10n, 'cancel', 'Cancel')}</button>
-          <button type="button" className="btn btn-primary" onClick={() => answer(true)}>{tr(l10n, 'openSettings', 'Open Settings')}</button>
-        </>
-      )}
-    >
-      <p dir="auto">{tr(l10n, 'toScanIncomingLinksAutomatically', 'To scan incoming links automatically, please find RurivERA in the next screen and turn on Notification Access.')}</p>
-    </Dialog>
-  );
 }
 
 function VerdictCard({ verdict }: { verdict: ShownVerdict }) {
@@ -89,7 +70,16 @@ export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
 
   const onAutoScan = async (value: boolean) => {
     if ((await state.changeAutoScan(value)) !== 'needs-access') return;
-    const open = await nav.showDialog<boolean>((close) => <PermissionDialog l10n={l10n} answer={(a) => close(a)} />);
+    const open = await nav.showDialog<boolean>((close) => (
+      <AskDialog
+        title={tr(l10n, 'permissionRequired', 'Permission Required')}
+        cancel={tr(l10n, 'cancel', 'Cancel')}
+        confirm={tr(l10n, 'openSettings', 'Open Settings')}
+        answer={(a) => close(a)}
+      >
+        <p dir="auto">{tr(l10n, 'toScanIncomingLinksAutomatically', 'To scan incoming links automatically, please find RurivERA in the next screen and turn on Notification Access.')}</p>
+      </AskDialog>
+    ));
     if (open === true) await state.requestAccess();
   };
 

@@ -12,10 +12,9 @@ import { VpnService } from '../services/VpnService';
 import type { VPNProvider } from '../vpn/VPNProvider';
 import { AppContainer } from '../widgets/AppContainer';
 import { BackButton } from '../widgets/BackButton';
-import { Dialog } from '../widgets/Dialog';
 import { tr } from './vpnText';
 import { securityAccentStyle } from './securityColors';
-import { useAppear, useClosePage } from './securityPage';
+import { AskDialog, useAppear, useClosePage } from './securityPage';
 import { PROTOCOLS, SecurityCenterState, computeScore, scoreBand, scoreLabel, type ScoreBand } from './SecurityCenterScreen.logic';
 import './vpnShared.css';
 import './security.css';
@@ -59,28 +58,6 @@ function useAnimatedScore(score: number): number {
     return () => controls.stop();
   }, [score, reduced]);
   return Math.trunc(shown);
-}
-
-function KillSwitchDialog({ l10n, close }: { l10n: AppLocalizations | null; close: (open: boolean) => void }) {
-  return (
-    <Dialog
-      title={tr(l10n, 'manageKillSwitch', 'Manage Kill Switch')}
-      onDismiss={() => close(false)}
-      actions={(
-        <>
-          <button type="button" className="btn btn-text" onClick={() => close(false)}>{tr(l10n, 'cancel1', 'CANCEL')}</button>
-          <button type="button" className="btn btn-primary" onClick={() => close(true)}>{tr(l10n, 'openSettings', 'Open Settings')}</button>
-        </>
-      )}
-    >
-      <div dir="ltr" lang="en" className="sc-dialog-text">
-        <p>To enable or disable the Kill Switch, please configure it in your system settings:</p>
-        <p>1. Tap &quot;Open Settings&quot; below.</p>
-        <p>2. Tap the gear icon (⚙️) next to RurivERA.</p>
-        <p>3. Turn &quot;Always-on VPN&quot; and &quot;Block connections without VPN&quot; ON or OFF according to your preference.</p>
-      </div>
-    </Dialog>
-  );
 }
 
 function SwitchRow({ row, on, l10n, onChange }: { row: ProtectionRow; on: boolean; l10n: AppLocalizations | null; onChange: (v: boolean) => void }) {
@@ -165,7 +142,21 @@ export function SecurityCenterScreen() {
   const isOn = (key: string) => (key === 'stealth_mode_enabled' && vpn.isStealthActive) || vpn.securityFeatures[key] === true;
   const toggle = (key: string, value: boolean) => { void Promise.resolve(vpn.toggleSecurityFeature(key, value)).catch(() => undefined); };
   const showKillSwitchDialog = async () => {
-    const open = await nav.showDialog<boolean>((done) => <KillSwitchDialog l10n={l10n} close={(o) => done(o)} />);
+    const open = await nav.showDialog<boolean>((done) => (
+      <AskDialog
+        title={tr(l10n, 'manageKillSwitch', 'Manage Kill Switch')}
+        cancel={tr(l10n, 'cancel1', 'CANCEL')}
+        confirm={tr(l10n, 'openSettings', 'Open Settings')}
+        answer={(o) => done(o)}
+      >
+        <div dir="ltr" lang="en" className="sc-dialog-text">
+          <p>To enable or disable the Kill Switch, please configure it in your system settings:</p>
+          <p>1. Tap &quot;Open Settings&quot; below.</p>
+          <p>2. Tap the gear icon (⚙️) next to RurivERA.</p>
+          <p>3. Turn &quot;Always-on VPN&quot; and &quot;Block connections without VPN&quot; ON or OFF according to your preference.</p>
+        </div>
+      </AskDialog>
+    ));
     if (open === true) void VpnService.openVpnSettings().catch(() => undefined);
   };
   const appear = useAppear();

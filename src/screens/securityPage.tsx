@@ -2,6 +2,7 @@ import { useCallback, useContext, type ReactNode } from 'react';
 import { useReducedMotion, type MotionProps } from 'motion/react';
 import { PageContext } from '../app/pageContext';
 import { AppContainer } from '../widgets/AppContainer';
+import { Dialog } from '../widgets/Dialog';
 import { BackButton } from '../widgets/BackButton';
 import { securityAccentStyle } from './securityColors';
 import './vpnShared.css';
@@ -55,5 +56,32 @@ export function ErrorBox({ icon, children }: { icon: ReactNode; children: ReactN
       {icon}
       <span dir="auto">{children}</span>
     </div>
+  );
+}
+
+/**
+ * A question with two answers: `cancel` (as closing the dialog any other way) answers false,
+ * `confirm` answers true.
+ */
+export function AskDialog({ title, cancel, confirm, answer, children }: {
+  title: string;
+  cancel: string;
+  confirm: string;
+  answer: (yes: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      title={title}
+      onDismiss={() => answer(false)}
+      actions={(
+        <>
+          <button type="button" className="btn btn-text" onClick={() => answer(false)}>{cancel}</button>
+          <button type="button" className="btn btn-primary" onClick={() => answer(true)}>{confirm}</button>
+        </>
+      )}
+    >
+      {children}
+    </Dialog>
   );
 }
