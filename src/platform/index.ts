@@ -20,6 +20,7 @@ import type { AppStore } from './appUpdate';
 import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
 import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
+import type { RuntimePermissions } from './permissions';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
@@ -45,6 +46,8 @@ export interface Platform {
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
   urlLauncher: UrlLauncher;
+  /** Runtime permissions (phone, contacts); prompted by the simulated phone. */
+  permissions: RuntimePermissions;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -70,6 +73,7 @@ function memoryPlatform(): Platform {
     storeReview: new MemoryStoreReview(),
     googleSignIn: new MemoryGoogleSignIn(),
     urlLauncher: new MemoryUrlLauncher(),
+    permissions: phone.permissions,
   };
 }
 
@@ -107,6 +111,7 @@ export function installBrowserPlatform(): Platform {
     storeReview: new BrowserStoreReview(),
     googleSignIn: new BrowserGoogleSignIn(),
     urlLauncher,
+    permissions: phone.permissions,
   });
   registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);
