@@ -20,6 +20,7 @@ import type { AppStore } from './appUpdate';
 import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
 import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './imagePicker';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
@@ -45,6 +46,7 @@ export interface Platform {
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -70,6 +72,7 @@ function memoryPlatform(): Platform {
     storeReview: new MemoryStoreReview(),
     googleSignIn: new MemoryGoogleSignIn(),
     urlLauncher: new MemoryUrlLauncher(),
+    imagePicker: new MemoryImagePicker(),
   };
 }
 
@@ -104,9 +107,10 @@ export function installBrowserPlatform(): Platform {
     connectivity: new BrowserConnectivity(phone.network),
     ads: phone.ads,
     appStore: phone.appStore,
-    storeReview: new BrowserStoreReview(),
+    storeReview: new BrowserStoreReview(urlLauncher),
     googleSignIn: new BrowserGoogleSignIn(),
     urlLauncher,
+    imagePicker: new BrowserImagePicker(),
   });
   registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);
