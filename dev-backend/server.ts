@@ -6,6 +6,7 @@ import { ApiError } from './http';
 import { boundaryOf, parseMultipart } from './multipart';
 import { registerAuthRoutes } from './routes-auth';
 import { registerDevRoutes } from './routes-dev';
+import { registerAccountDevRoutes } from './routes-account-dev';
 import { registerToolRoutes } from './routes-tools';
 import { registerVpnRoutes } from './routes-vpn';
 import { BackendState, type Settings } from './state';
@@ -202,5 +203,6 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   registerVpnRoutes(app, ctx);
   registerToolRoutes(app, ctx);
   if (options.devRoutes ?? true) registerDevRoutes(app, ctx);
+  if (options.devRoutes ?? true) registerAccountDevRoutes(app, ctx);
   return app;
 }

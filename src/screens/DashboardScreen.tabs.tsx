@@ -1,4 +1,5 @@
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { User } from 'lucide-react';
 import type { MessageKey } from '../languages';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
@@ -25,4 +26,6 @@ export interface LaterTab {
   opensPage?: Page;
 }
 
-export const laterTabs: readonly LaterTab[] = [];
+export const laterTabs: readonly LaterTab[] = [
+  { index: 5, icon: User, labelKey: 'navProfile', english: 'Profile', page: lazy(() => import('./AccountScreen')) },
+];
