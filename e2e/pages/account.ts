@@ -11,7 +11,14 @@ const SHOTS = join(process.cwd(), 'e2e', 'screenshots', 'account');
 /** Screenshots of the account screens go to e2e/screenshots/account/. */
 export async function accountShot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Waits until the screens' fade-ins are over (axe reads colours as they are at that moment). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.device-card:not([aria-busy]), .inbox-card, .account-content > div, .support-content > *, .inbox-empty')]
+    .every((el) => getComputedStyle(el).opacity === '1'));
 }
 
 async function dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {

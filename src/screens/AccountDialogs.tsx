@@ -25,7 +25,7 @@ function ErrorBox({ text }: { text: string | null }) {
 }
 
 function successSnack(nav: AppNavigator, text: string) {
-  nav.showSnackBar(<span className="account-snack"><Check size={18} aria-hidden="true" />{text}</span>, { tone: 'success', durationMs: 4000 });
+  nav.showSnackBar(<span className="account-snack" dir="auto"><Check size={18} aria-hidden="true" />{text}</span>, { tone: 'success', durationMs: 4000 });
 }
 
 /** "Select Image Source": resolves the source chosen, or nothing when dismissed. */

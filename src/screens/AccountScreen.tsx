@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { MotionConfig, motion } from 'motion/react';
 import {
   Bell, ChevronDown, ChevronRight, Fingerprint, Globe, KeyRound, LogOut, MonitorSmartphone, Pencil, Shield, Star, Trash2, UserPlus,
 } from 'lucide-react';
@@ -132,7 +132,7 @@ function ProgressDialog() {
 }
 
 function errorSnack(nav: AppNavigator, text: string) {
-  nav.showSnackBar(text, { tone: 'error' });
+  nav.showSnackBar(<span dir="auto">{text}</span>, { tone: 'error' });
 }
 
 /** The account tab and "/account": the profile, the account's actions and preferences. */
@@ -204,7 +204,7 @@ export function AccountScreen() {
       // The page is gone by now: the snack bar goes through the app-wide navigator.
       requestAnimationFrame(() => {
         navigatorKey.currentState?.showSnackBar(
-          <span className="account-snack"><Trash2 size={18} aria-hidden="true" />{DELETED_TEXT}</span>,
+          <span className="account-snack" dir="auto"><Trash2 size={18} aria-hidden="true" />{DELETED_TEXT}</span>,
           { tone: 'error', durationMs: 5000 },
         );
       });
@@ -223,6 +223,7 @@ export function AccountScreen() {
 
   let section = 1;
   return (
+    <MotionConfig reducedMotion="user">
     <div className="account-page" style={accountAccentStyle}>
       <AppContainer maxWidth={1200}>
         <header className="vpn-topbar account-topbar">
@@ -265,6 +266,7 @@ export function AccountScreen() {
         </main>
       </AppContainer>
     </div>
+    </MotionConfig>
   );
 }
 

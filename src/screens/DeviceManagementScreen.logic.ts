@@ -125,9 +125,13 @@ export class DeviceManager extends ChangeNotifier {
   get cards(): DeviceCard[] { return deviceCards(this._devices, this._currentDeviceId); }
   isRemoving(id: string | null): boolean { return id !== null && this._removing.has(id); }
 
+  /** The page is shown (again: a view may be set up twice). */
+  attach(): void {
+    this._closed = false;
+  }
+
   close(): void {
     this._closed = true;
-    this.dispose();
   }
 
   private changed(): void {

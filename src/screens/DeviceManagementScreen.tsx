@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { motion } from 'motion/react';
-import { CircleAlert, Computer, Laptop, Monitor, MonitorSmartphone, RefreshCw, Router, Smartphone, Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { MotionConfig, motion } from 'motion/react';
+import { CircleAlert, Computer, Crown, Laptop, Monitor, MonitorSmartphone, RefreshCw, Router, Smartphone, Trash2 } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { ApiService } from '../utils/api/ApiService';
@@ -8,7 +8,7 @@ import { DeviceId } from '../utils/deviceId';
 import { AppContainer } from '../widgets/AppContainer';
 import { BackButton } from '../widgets/BackButton';
 import { Dialog } from '../widgets/Dialog';
-import { DeviceManager, lastSeenText, type DeviceCard as Card } from './DeviceManagementScreen.logic';
+import { DeviceManager, Texts, lastSeenText, type DeviceCard as Card } from './DeviceManagementScreen.logic';
 import { tr } from './vpnText';
 import './vpnShared.css';
 import './account.css';
@@ -27,6 +27,17 @@ const platformIcons: Readonly<Record<string, Icon>> = {
 
 export function platformIcon(platform: string | null): Icon {
   return (platform !== null && Object.prototype.hasOwnProperty.call(platformIcons, platform) ? platformIcons[platform] : null) ?? MonitorSmartphone;
+}
+
+/** The crown of the primary badge drawn as an icon: phones without a colour emoji font show a box. */
+function badgeContent(text: string): ReactNode {
+  const parts = text.split('👑');
+  if (parts.length === 1) return text;
+  return parts.flatMap((part, i) => (i === 0 ? [part] : [
+    <Crown key={`c${i}`} size={12} aria-hidden="true" className="device-crown" />,
+    <span key={`t${i}`} className="visually-hidden">👑</span>,
+    part,
+  ]));
 }
 
 function DeviceCard({ card, index, busy, onRemove }: { card: Card; index: number; busy: boolean; onRemove: () => void }) {
@@ -52,9 +63,9 @@ function DeviceCard({ card, index, busy, onRemove }: { card: Card; index: number
       <span className="device-text">
         <span className="device-title">
           <span className="device-name" dir="auto">{card.name}</span>
-          <span className="device-badge" data-tone={badge.tone}>{badge.text}</span>
+          <span className="device-badge" data-tone={badge.tone}>{badgeContent(badge.text)}</span>
         </span>
-        <span className="device-seen">{`Last seen: ${lastSeenText(card.entry.last_seen)}`}</span>
+        <span className="device-seen" dir="auto">{`Last seen: ${lastSeenText(card.entry.last_seen)}`}</span>
       </span>
       {card.canRemove ? (
         <button type="button" className="vpn-icon-button device-remove" aria-label={`${tr(l10n, 'removeDevice', 'Remove Device')}: ${card.name}`} disabled={busy} onClick={onRemove}>
@@ -87,15 +98,21 @@ function RemoveDialog({ name, close }: { name: string; close: (remove?: boolean)
 export function DeviceManagementScreen() {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
+  const catalog = useRef(l10n);
+  catalog.current = l10n;
   const [manager] = useState(() => new DeviceManager({
     currentDeviceId: () => DeviceId.get(),
     getDevices: () => ApiService.getDevices(),
     removeDevice: (id) => ApiService.removeDevice(id),
-    snack: (text, tone) => nav.showSnackBar(text, { tone }),
+    snack: (text, tone) => {
+      const shown = text === Texts.removed ? tr(catalog.current, 'deviceRemovedSuccessfully', text) : text;
+      nav.showSnackBar(<span dir="auto">{shown}</span>, { tone });
+    },
   }));
   useListenable(manager);
 
   useEffect(() => {
+    manager.attach();
     void manager.load();
     return () => manager.close();
   }, [manager]);
@@ -110,6 +127,7 @@ export function DeviceManagementScreen() {
   const title = 'Device Management';
   const cards = manager.cards;
   return (
+    <MotionConfig reducedMotion="user">
     <div className="account-subpage">
       <header className="vpn-topbar">
         <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
@@ -144,6 +162,7 @@ export function DeviceManagementScreen() {
         </main>
       </AppContainer>
     </div>
+    </MotionConfig>
   );
 }
 

@@ -103,9 +103,13 @@ export class NotificationInbox extends ChangeNotifier {
   }
 
   /** The page was closed: nothing that arrives later is applied. */
+  /** The page is shown (again: a view may be set up twice). */
+  attach(): void {
+    this._closed = false;
+  }
+
   close(): void {
     this._closed = true;
-    this.dispose();
   }
 
   private changed(): void {

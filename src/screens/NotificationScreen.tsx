@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { motion } from 'motion/react';
+import { MotionConfig, motion } from 'motion/react';
 import { Bell, MonitorSmartphone, Shield, Sparkles, TriangleAlert, Unlink, X } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
@@ -93,6 +93,7 @@ export function NotificationScreen() {
   const end = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    inbox.attach();
     void inbox.start(vpn.notifications, vpn.unreadCount);
     return () => inbox.close();
   }, [inbox, vpn]);
@@ -117,6 +118,7 @@ export function NotificationScreen() {
   const title = tr(l10n, 'notifications', 'Notifications');
 
   return (
+    <MotionConfig reducedMotion="user">
     <div className="inbox-page" style={accountAccentStyle}>
       <header className="vpn-topbar inbox-topbar">
         <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
@@ -156,6 +158,7 @@ export function NotificationScreen() {
         </AppContainer>
       </PullToRefresh>
     </div>
+    </MotionConfig>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { motion } from 'motion/react';
+import { MotionConfig, motion } from 'motion/react';
 import { ChevronDown, Headset, Mail, MessageCircle } from 'lucide-react';
 import { useAppLocalizations } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
@@ -52,7 +52,7 @@ function TicketDialog({ nav, l10n, close }: { nav: AppNavigator; l10n: AppLocali
       if (answer.success === true) {
         if (open.current) {
           close();
-          nav.showSnackBar(tr(l10n, 'ticketSubmittedSuccessfully', 'Ticket submitted successfully!'), { tone: 'success' });
+          nav.showSnackBar(<span dir="auto">{tr(l10n, 'ticketSubmittedSuccessfully', 'Ticket submitted successfully!')}</span>, { tone: 'success' });
         }
         return;
       }
@@ -63,7 +63,7 @@ function TicketDialog({ nav, l10n, close }: { nav: AppNavigator; l10n: AppLocali
     }
     if (!open.current) return;
     setSubmitting(false);
-    nav.showSnackBar(text, { tone: 'error' });
+    nav.showSnackBar(<span dir="auto">{text}</span>, { tone: 'error' });
   };
 
   return (
@@ -128,6 +128,7 @@ export function SupportScreen() {
   };
 
   return (
+    <MotionConfig reducedMotion="user">
     <div className="account-subpage support-page">
       <header className="vpn-topbar">
         <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
@@ -172,6 +173,7 @@ export function SupportScreen() {
         </main>
       </AppContainer>
     </div>
+    </MotionConfig>
   );
 }
 
