@@ -54,7 +54,6 @@ function NotificationCard({ item, index, inbox }: { item: NotificationItem; inde
       transition={{ duration: 0.3, delay: Math.min(index, 20) * 0.05 }}
     >
       <button type="button" className="inbox-card-body" aria-disabled={read || undefined}
-        aria-label={read ? undefined : `${title}, unread. Mark as read`}
         onClick={() => { if (!read) void inbox.markAsRead(item); }}>
         <span className="inbox-type" aria-hidden="true"><IconC size={20} aria-hidden="true" /></span>
         <span className="inbox-text">
@@ -65,7 +64,7 @@ function NotificationCard({ item, index, inbox }: { item: NotificationItem; inde
           {message ? <span className="inbox-message" dir="auto">{message}</span> : null}
           {item.coming_soon === true ? <span className="inbox-soon">{tr(l10n, 'comingSoon', 'COMING SOON')}</span> : null}
         </span>
-        {!read ? <span className="inbox-dot" aria-hidden="true" /> : null}
+        {!read ? <><span className="inbox-dot" aria-hidden="true" /><span className="visually-hidden">Unread</span></> : null}
       </button>
       <button type="button" className="inbox-delete" aria-label={`Delete: ${title}`} onClick={() => { void inbox.deleteNotification(item); }}>
         <X size={16} aria-hidden="true" />
