@@ -44,6 +44,8 @@ export async function fetchProfile(core: VpnCore): Promise<void> {
     applyAdsSwitch(core, core.s.profile);
     core.notify();
     core.deps.push.registerToken().catch(() => {});
+    // Signed in after a start without a sign-in: the bell need not wait for the next refresh.
+    if (core.s.notifications.length === 0) void fetchNotifications(core);
   } catch {
     // Kept as it was.
   }

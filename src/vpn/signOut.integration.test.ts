@@ -173,4 +173,12 @@ describe('signed out, nothing that needs a sign-in is asked for', () => {
     await standIn.idle();
     expect(await requests()).toEqual(['GET /api/ip 200']);
   });
+
+  it('a sign-in after such a start brings the notifications with the profile, so the bell need not wait', async () => {
+    const p = await start();
+    await standIn.signIn();
+    await p.fetchProfile();
+    await until(() => p.notifications.length > 0, 'the notifications');
+    expect(p.unreadCount).toBe(5);
+  });
 });
