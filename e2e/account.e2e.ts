@@ -1,20 +1,15 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations, type PhoneOptions } from './support/browser';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newContext, openApp, type PhoneOptions } from './support/browser';
 import { control } from './support/controls';
 import { Login, clearTo, closeAppOpenAdIfShown, freshEmail, snackBar, standIn } from './pages/auth';
 import { Dashboard, Tunnel } from './pages/vpn';
 import {
-  AccountPage, ChangePasswordDialog, EditProfileDialog, accountShot, accountStandIn, settled, pictureFile, signInWithEmail, stack,
+  AccountPage, ChangePasswordDialog, EditProfileDialog, accountShot, accountStandIn, expectAccessible, pictureFile, signInWithEmail, stack,
 } from './pages/account';
 
 /** A returning user: past the one-time carousel and the VPN disclosure. */
 const returning: PhoneOptions = { preferences: { feature_intro_shown_v20: true, has_accepted_vpn_disclosure: true } };
-
-async function expectAccessible(page: Page) {
-  await settled(page);
-  expect(await seriousA11yViolations(page)).toEqual([]);
-}
 
 describe('account', () => {
   let browser: Browser;

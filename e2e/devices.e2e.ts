@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations, type PhoneOptions } from './support/browser';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newContext, openApp, type PhoneOptions } from './support/browser';
 import { control } from './support/controls';
 import { freshEmail, snackBar, standIn } from './pages/auth';
-import { AccountPage, DevicesPage, accountShot, accountStandIn, settled, signInWithEmail, stack } from './pages/account';
+import { AccountPage, DevicesPage, accountShot, accountStandIn, expectAccessible, signInWithEmail, stack } from './pages/account';
 
 const returning: PhoneOptions = { preferences: { feature_intro_shown_v20: true } };
-
-async function expectAccessible(page: Page) {
-  await settled(page);
-  expect(await seriousA11yViolations(page)).toEqual([]);
-}
 
 describe('device management', () => {
   let browser: Browser;

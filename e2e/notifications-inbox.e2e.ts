@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations, type PhoneOptions } from './support/browser';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newContext, openApp, type PhoneOptions } from './support/browser';
 import { control } from './support/controls';
 import { freshEmail, standIn } from './pages/auth';
 import { Dashboard } from './pages/vpn';
-import { InboxPage, accountShot, accountStandIn, bellBadge, settled, signInWithEmail, stack } from './pages/account';
+import { InboxPage, accountShot, accountStandIn, bellBadge, expectAccessible, signInWithEmail, stack } from './pages/account';
 
 const returning: PhoneOptions = { preferences: { feature_intro_shown_v20: true } };
 const types = ['security', 'vpn_event', 'login', 'bandwidth', 'coming_soon', 'promo'];
@@ -20,11 +20,6 @@ function inboxOf(count = 30, unread = 8) {
     ...(types[i % types.length] === 'coming_soon' ? { coming_soon: true } : {}),
     created_at: new Date(Date.now() - (i + 1) * 3_600_000).toISOString(),
   }));
-}
-
-async function expectAccessible(page: Page) {
-  await settled(page);
-  expect(await seriousA11yViolations(page)).toEqual([]);
 }
 
 describe('notification inbox', () => {

@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations } from './support/browser';
+import { launchBrowser, newContext, openApp } from './support/browser';
 import { control } from './support/controls';
 import { snackBar } from './pages/auth';
 import { waitForApp } from './pages/simPhone';
-import { accountShot, accountStandIn, pushNamed, settled } from './pages/account';
-
-async function expectAccessible(page: Page) {
-  await settled(page);
-  expect(await seriousA11yViolations(page)).toEqual([]);
-}
+import { accountShot, accountStandIn, pushNamed, expectAccessible } from './pages/account';
 
 class TicketDialog {
   constructor(readonly page: Page) {}

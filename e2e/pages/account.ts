@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { expect } from 'vitest';
 import { encodePng } from '../../src/platform/simulation/png';
+import { seriousA11yViolations } from '../support/browser';
 import { control } from '../support/controls';
 import { Login, clearTo, closeAppOpenAdIfShown, stack } from './auth';
 import { waitForApp } from './simPhone';
@@ -19,6 +21,12 @@ export async function accountShot(page: Page, name: string): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.device-card:not([aria-busy]), .inbox-card, .account-content > div, .support-content > *, .inbox-empty')]
     .every((el) => getComputedStyle(el).opacity === '1'));
+}
+
+/** No serious or critical axe violation once the fade-ins are over. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await settled(page);
+  expect(await seriousA11yViolations(page)).toEqual([]);
 }
 
 async function dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {

@@ -5,8 +5,8 @@
  */
 import * as v from 'valibot';
 import { DeviceEntry as DeviceEntrySchema, DeviceList } from '../../contract/account';
-import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import { PageHolder } from './pageHolder';
 import type { DeviceEntry } from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 
@@ -106,7 +106,7 @@ export interface DeviceDeps {
   snack(text: string, tone: 'success' | 'error'): void;
 }
 
-export class DeviceManager extends ChangeNotifier {
+export class DeviceManager extends PageHolder {
   private _devices: DeviceEntry[] = [];
   private _isLoading = true;
   private _errorMessage: string | null = null;
@@ -114,7 +114,6 @@ export class DeviceManager extends ChangeNotifier {
   private _removing = new Set<string>();
   /** Loads are numbered: only the newest applies its result and ends the spinner. */
   private _loadSeq = 0;
-  private _closed = false;
 
   constructor(private readonly deps: DeviceDeps) { super(); }
 
@@ -124,19 +123,6 @@ export class DeviceManager extends ChangeNotifier {
   get currentDeviceId(): string | null { return this._currentDeviceId; }
   get cards(): DeviceCard[] { return deviceCards(this._devices, this._currentDeviceId); }
   isRemoving(id: string | null): boolean { return id !== null && this._removing.has(id); }
-
-  /** The page is shown (again: a view may be set up twice). */
-  attach(): void {
-    this._closed = false;
-  }
-
-  close(): void {
-    this._closed = true;
-  }
-
-  private changed(): void {
-    if (!this._closed) this.notifyListeners();
-  }
 
   async load(): Promise<void> {
     const seq = ++this._loadSeq;
@@ -159,7 +145,7 @@ export class DeviceManager extends ChangeNotifier {
     } catch {
       error = Texts.unreachable;
     }
-    if (this._closed || seq !== this._loadSeq) return;
+    if (this.closed || seq !== this._loadSeq) return;
     if (devices) this._devices = devices;
     this._errorMessage = error;
     this._isLoading = false;
@@ -172,7 +158,7 @@ export class DeviceManager extends ChangeNotifier {
     this.changed();
     try {
       const answer = await this.deps.removeDevice(id);
-      if (this._closed) return;
+      if (this.closed) return;
       if (answer.success === true) {
         this.deps.snack(Texts.removed, 'success');
         await this.load();
@@ -180,7 +166,7 @@ export class DeviceManager extends ChangeNotifier {
         this.deps.snack(messageText(answer.message, Texts.removeFailed), 'error');
       }
     } catch (e) {
-      if (!this._closed) this.deps.snack(`Error: ${errorText(e)}`, 'error');
+      if (!this.closed) this.deps.snack(`Error: ${errorText(e)}`, 'error');
     } finally {
       this._removing.delete(id);
       this.changed();

@@ -13,8 +13,8 @@
  */
 import * as v from 'valibot';
 import { NotificationItem as NotificationItemSchema, NotificationPage } from '../../contract/account';
-import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import { PageHolder } from './pageHolder';
 import type { NotificationItem } from '../utils/api/records';
 
 export const PAGE_SIZE = 20;
@@ -61,7 +61,7 @@ export function readPage(answer: ApiEnvelope): ReadPage | null {
 
 const accepted = (answer: ApiEnvelope) => answer.success === true;
 
-export class NotificationInbox extends ChangeNotifier {
+export class NotificationInbox extends PageHolder {
   private _items: NotificationItem[] = [];
   private _isLoading = true;
   private _isLoadingMore = false;
@@ -80,7 +80,6 @@ export class NotificationInbox extends ChangeNotifier {
   /** How often a first page replaced the list: a failed delete restores only into the same list. */
   private _listVersion = 0;
   private readonly _deleted = new Set<string>();
-  private _closed = false;
 
   constructor(private readonly deps: InboxDeps) { super(); }
 
@@ -102,20 +101,7 @@ export class NotificationInbox extends ChangeNotifier {
     return this.fetchFirst(this._items.length === 0);
   }
 
-  /** The page was closed: nothing that arrives later is applied. */
-  /** The page is shown (again: a view may be set up twice). */
-  attach(): void {
-    this._closed = false;
-  }
-
-  close(): void {
-    this._closed = true;
-  }
-
-  private changed(): void {
-    if (!this._closed) this.notifyListeners();
-  }
-
+  /** Leaves out what was deleted here, whatever a page says. */
   private keep(items: NotificationItem[]): NotificationItem[] {
     return items.filter((item) => {
       const id = idOf(item);
@@ -140,7 +126,7 @@ export class NotificationInbox extends ChangeNotifier {
     } catch {
       page = null;
     }
-    if (this._closed || seq !== this._firstSeq) return;
+    if (this.closed || seq !== this._firstSeq) return;
     this._firstInFlight = false;
     this._isLoading = false;
     if (page && generation === this._generation) {
@@ -159,7 +145,7 @@ export class NotificationInbox extends ChangeNotifier {
 
   /** The end of the list came within reach (200 px): the next page, once, if there is one. */
   async fetchMore(): Promise<void> {
-    if (this._closed || this._isLoadingMore || !this._hasMore || this._firstInFlight) return;
+    if (this.closed || this._isLoadingMore || !this._hasMore || this._firstInFlight) return;
     const generation = this._generation;
     const seq = ++this._moreSeq;
     const pageNumber = this._currentPage + 1;
@@ -172,7 +158,7 @@ export class NotificationInbox extends ChangeNotifier {
     } catch {
       page = null;
     }
-    if (this._closed || seq !== this._moreSeq) return;
+    if (this.closed || seq !== this._moreSeq) return;
     this._isLoadingMore = false;
     if (page && generation === this._generation) {
       const known = new Set(this._items.map(idOf).filter((id): id is string => id !== null));
@@ -214,7 +200,7 @@ export class NotificationInbox extends ChangeNotifier {
     const id = idOf(item);
     if (id === null) return;
     try {
-      if (accepted(await this.deps.api.markNotificationRead(id)) && !this._closed) this.deps.refreshHolder();
+      if (accepted(await this.deps.api.markNotificationRead(id)) && !this.closed) this.deps.refreshHolder();
     } catch {
       // Nothing is shown; the card stays read here.
     }
@@ -243,7 +229,7 @@ export class NotificationInbox extends ChangeNotifier {
     } catch {
       ok = false;
     }
-    if (this._closed) return;
+    if (this.closed) return;
     if (ok) {
       this.deps.refreshHolder();
       return;
@@ -269,7 +255,7 @@ export class NotificationInbox extends ChangeNotifier {
     this._unreadCount = 0;
     this.changed();
     try {
-      if (accepted(await this.deps.api.markAllNotificationsRead()) && !this._closed) this.deps.refreshHolder();
+      if (accepted(await this.deps.api.markAllNotificationsRead()) && !this.closed) this.deps.refreshHolder();
     } catch {
       // Nothing further.
     }
