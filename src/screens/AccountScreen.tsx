@@ -224,48 +224,48 @@ export function AccountScreen() {
   let section = 1;
   return (
     <MotionConfig reducedMotion="user">
-    <div className="account-page" style={accountAccentStyle}>
-      <AppContainer maxWidth={1200}>
-        <header className="vpn-topbar account-topbar">
-          <h1 dir="auto">{tr(l10n, 'myAccount', 'My Account')}</h1>
-        </header>
-        <main className="account-content">
-          <FadeIn index={0}>
-            <div className="account-header">
-              <button type="button" className="account-avatar-button" aria-label="Edit Profile" onClick={editProfile}>
-                <AccountAvatar url={profile?.avatar_url} size={100} />
-                <span className="account-avatar-edit" aria-hidden="true"><Pencil size={14} /></span>
+      <div className="account-page" style={accountAccentStyle}>
+        <AppContainer maxWidth={1200}>
+          <header className="vpn-topbar account-topbar">
+            <h1 dir="auto">{tr(l10n, 'myAccount', 'My Account')}</h1>
+          </header>
+          <main className="account-content">
+            <FadeIn index={0}>
+              <div className="account-header">
+                <button type="button" className="account-avatar-button" aria-label="Edit Profile" onClick={editProfile}>
+                  <AccountAvatar url={profile?.avatar_url} size={100} />
+                  <span className="account-avatar-edit" aria-hidden="true"><Pencil size={14} /></span>
+                </button>
+                <p className="account-name" dir="auto">{header.name}</p>
+                {header.emailLine !== null ? <p className="account-email" dir="auto">{header.emailLine}</p> : null}
+              </div>
+            </FadeIn>
+
+            <MenuSection title={tr(l10n, 'personalSettings', 'PERSONAL SETTINGS')} index={section++}>
+              {!guest ? <MenuItem title={tr(l10n, 'deviceManagement', 'Device Management')} icon={MonitorSmartphone} onTap={() => { void nav.pushNamed('/account/devices'); }} /> : null}
+              <MenuItem title={tr(l10n, 'securityCheckup', 'Security Checkup')} icon={Shield} onTap={() => { void nav.pushNamed('/security'); }} />
+              {guest ? <MenuItem title={tr(l10n, 'createAccount', 'Create Account')} icon={UserPlus} onTap={() => { void nav.pushNamed('/signup'); }} /> : null}
+              {!guest ? <MenuItem title={tr(l10n, 'changePassword', 'Change Password')} icon={KeyRound} onTap={() => showChangePassword(nav, vpn.profile)} /> : null}
+              <MenuItem title={tr(l10n, 'deleteAccount', 'Delete Account')} icon={Trash2} onTap={() => { void deleteAccount(); }} />
+            </MenuSection>
+
+            <MenuSection title={tr(l10n, 'preferences', 'PREFERENCES')} index={section++}>
+              <MenuItem title={tr(l10n, 'notifications', 'Notifications')} icon={Bell} onTap={() => { void nav.pushNamed('/notifications'); }} />
+              <MenuItem title={tr(l10n, 'privacySettings', 'Privacy Settings')} icon={Fingerprint} onTap={() => { void nav.pushNamed('/privacy'); }} />
+              <LanguageRow />
+              <MenuItem title={tr(l10n, 'rateUs', 'Rate Us')} icon={Star} onTap={() => { void rateUs(); }} />
+            </MenuSection>
+
+            <FadeIn index={section++}>
+              <button type="button" className="account-logout" disabled={signingOut} onClick={() => { void logout(); }}>
+                {signingOut ? <span className="account-button-spinner" aria-hidden="true" /> : <LogOut size={20} aria-hidden="true" />}
+                LOG OUT
               </button>
-              <p className="account-name" dir="auto">{header.name}</p>
-              {header.emailLine !== null ? <p className="account-email" dir="auto">{header.emailLine}</p> : null}
-            </div>
-          </FadeIn>
-
-          <MenuSection title={tr(l10n, 'personalSettings', 'PERSONAL SETTINGS')} index={section++}>
-            {!guest ? <MenuItem title={tr(l10n, 'deviceManagement', 'Device Management')} icon={MonitorSmartphone} onTap={() => { void nav.pushNamed('/account/devices'); }} /> : null}
-            <MenuItem title={tr(l10n, 'securityCheckup', 'Security Checkup')} icon={Shield} onTap={() => { void nav.pushNamed('/security'); }} />
-            {guest ? <MenuItem title={tr(l10n, 'createAccount', 'Create Account')} icon={UserPlus} onTap={() => { void nav.pushNamed('/signup'); }} /> : null}
-            {!guest ? <MenuItem title={tr(l10n, 'changePassword', 'Change Password')} icon={KeyRound} onTap={() => showChangePassword(nav, vpn.profile)} /> : null}
-            <MenuItem title={tr(l10n, 'deleteAccount', 'Delete Account')} icon={Trash2} onTap={() => { void deleteAccount(); }} />
-          </MenuSection>
-
-          <MenuSection title={tr(l10n, 'preferences', 'PREFERENCES')} index={section++}>
-            <MenuItem title={tr(l10n, 'notifications', 'Notifications')} icon={Bell} onTap={() => { void nav.pushNamed('/notifications'); }} />
-            <MenuItem title={tr(l10n, 'privacySettings', 'Privacy Settings')} icon={Fingerprint} onTap={() => { void nav.pushNamed('/privacy'); }} />
-            <LanguageRow />
-            <MenuItem title={tr(l10n, 'rateUs', 'Rate Us')} icon={Star} onTap={() => { void rateUs(); }} />
-          </MenuSection>
-
-          <FadeIn index={section++}>
-            <button type="button" className="account-logout" disabled={signingOut} onClick={() => { void logout(); }}>
-              {signingOut ? <span className="account-button-spinner" aria-hidden="true" /> : <LogOut size={20} aria-hidden="true" />}
-              LOG OUT
-            </button>
-          </FadeIn>
-          <p className="account-version">{appVersion}</p>
-        </main>
-      </AppContainer>
-    </div>
+            </FadeIn>
+            <p className="account-version">{appVersion}</p>
+          </main>
+        </AppContainer>
+      </div>
     </MotionConfig>
   );
 }

@@ -128,40 +128,40 @@ export function DeviceManagementScreen() {
   const cards = manager.cards;
   return (
     <MotionConfig reducedMotion="user">
-    <div className="account-subpage">
-      <header className="vpn-topbar">
-        <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
-        <h1>{title}</h1>
-        <button type="button" className="vpn-icon-button" aria-label="Refresh" onClick={() => { void manager.load(); }}>
-          <RefreshCw size={20} aria-hidden="true" />
-        </button>
-      </header>
-      <AppContainer maxWidth={1200}>
-        <main className="devices-content">
-          {manager.isLoading ? (
-            <div className="vpn-spinner" role="progressbar" aria-label={title} />
-          ) : manager.errorMessage !== null ? (
-            <div className="devices-state" role="alert">
-              <CircleAlert size={48} aria-hidden="true" className="devices-error-icon" />
-              <p dir="auto">{manager.errorMessage}</p>
-              <button type="button" className="btn account-primary" onClick={() => { void manager.load(); }}>{tr(l10n, 'retry', 'Retry')}</button>
-            </div>
-          ) : cards.length === 0 ? (
-            <div className="devices-state">
-              <MonitorSmartphone size={72} aria-hidden="true" className="devices-empty-icon" />
-              <p dir="auto">{tr(l10n, 'noDevicesRegisteredYet', 'No devices registered yet.')}</p>
-            </div>
-          ) : (
-            <ul className="devices-list" aria-label={title}>
-              {cards.map((card, i) => (
-                <DeviceCard key={`${card.id ?? ''}|${String(card.entry.device_id ?? i)}`} card={card} index={i}
-                  busy={manager.isRemoving(card.id)} onRemove={() => { void askRemove(card); }} />
-              ))}
-            </ul>
-          )}
-        </main>
-      </AppContainer>
-    </div>
+      <div className="account-subpage">
+        <header className="vpn-topbar">
+          <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
+          <h1>{title}</h1>
+          <button type="button" className="vpn-icon-button" aria-label="Refresh" onClick={() => { void manager.load(); }}>
+            <RefreshCw size={20} aria-hidden="true" />
+          </button>
+        </header>
+        <AppContainer maxWidth={1200}>
+          <main className="devices-content">
+            {manager.isLoading ? (
+              <div className="vpn-spinner" role="progressbar" aria-label={title} />
+            ) : manager.errorMessage !== null ? (
+              <div className="devices-state" role="alert">
+                <CircleAlert size={48} aria-hidden="true" className="devices-error-icon" />
+                <p dir="auto">{manager.errorMessage}</p>
+                <button type="button" className="btn account-primary" onClick={() => { void manager.load(); }}>{tr(l10n, 'retry', 'Retry')}</button>
+              </div>
+            ) : cards.length === 0 ? (
+              <div className="devices-state">
+                <MonitorSmartphone size={72} aria-hidden="true" className="devices-empty-icon" />
+                <p dir="auto">{tr(l10n, 'noDevicesRegisteredYet', 'No devices registered yet.')}</p>
+              </div>
+            ) : (
+              <ul className="devices-list" aria-label={title}>
+                {cards.map((card, i) => (
+                  <DeviceCard key={`${card.id ?? ''}|${String(card.entry.device_id ?? i)}`} card={card} index={i}
+                    busy={manager.isRemoving(card.id)} onRemove={() => { void askRemove(card); }} />
+                ))}
+              </ul>
+            )}
+          </main>
+        </AppContainer>
+      </div>
     </MotionConfig>
   );
 }

@@ -118,45 +118,45 @@ export function NotificationScreen() {
 
   return (
     <MotionConfig reducedMotion="user">
-    <div className="inbox-page" style={accountAccentStyle}>
-      <header className="vpn-topbar inbox-topbar">
-        <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
-        <h1 dir="auto">{title}</h1>
-        {count > 0 ? (
-          <button type="button" className="inbox-mark-all" onClick={() => { void inbox.markAllAsRead(); }}>
-            <span dir="auto">{tr(l10n, 'markAllAsRead', 'Mark all as read')}</span>
-          </button>
-        ) : null}
-      </header>
-      <AppContainer maxWidth={1200}>
-        <div className="inbox-filters">
-          <div className="inbox-chips" role="group" aria-label="Show">
-            <button type="button" className="inbox-chip" aria-pressed={!unreadOnly} onClick={() => { void inbox.showAll(); }}>All</button>
-            <button type="button" className="inbox-chip" aria-pressed={unreadOnly} onClick={() => { void inbox.showUnread(); }}>Unread</button>
-          </div>
-          {count > 0 ? <span className="inbox-count" dir="ltr">{`${count} unread`}</span> : null}
-        </div>
-      </AppContainer>
-      <PullToRefresh ref={scroller} className="inbox-scroll" label={title} onRefresh={() => { void inbox.fetchFirst(true); }}>
+      <div className="inbox-page" style={accountAccentStyle}>
+        <header className="vpn-topbar inbox-topbar">
+          <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
+          <h1 dir="auto">{title}</h1>
+          {count > 0 ? (
+            <button type="button" className="inbox-mark-all" onClick={() => { void inbox.markAllAsRead(); }}>
+              <span dir="auto">{tr(l10n, 'markAllAsRead', 'Mark all as read')}</span>
+            </button>
+          ) : null}
+        </header>
         <AppContainer maxWidth={1200}>
-          {isLoading ? (
-            <div className="vpn-spinner" role="progressbar" aria-label={title} />
-          ) : items.length === 0 ? (
-            <motion.div className="inbox-empty" initial={{ opacity: 0 }} animate={{ opacity: 1 }}>
-              <Bell size={80} aria-hidden="true" className="inbox-empty-bell" />
-              <p className="inbox-empty-title">{tr(l10n, 'allCaughtUp', 'All caught up!')}</p>
-              <p className="inbox-empty-text">{unreadOnly ? 'You have no unread notifications.' : 'You have no new notifications.'}</p>
-            </motion.div>
-          ) : (
-            <ul className="inbox-list" aria-label={title}>
-              {items.map((item, i) => <NotificationCard key={String(item.id ?? `#${i}`)} item={item} index={i} inbox={inbox} />)}
-              {hasMore ? <li className="inbox-more" aria-hidden={!isLoadingMore}><span className="vpn-spinner" role="progressbar" aria-label="Loading more" /></li> : null}
-            </ul>
-          )}
-          <div ref={end} className="inbox-end" aria-hidden="true" />
+          <div className="inbox-filters">
+            <div className="inbox-chips" role="group" aria-label="Show">
+              <button type="button" className="inbox-chip" aria-pressed={!unreadOnly} onClick={() => { void inbox.showAll(); }}>All</button>
+              <button type="button" className="inbox-chip" aria-pressed={unreadOnly} onClick={() => { void inbox.showUnread(); }}>Unread</button>
+            </div>
+            {count > 0 ? <span className="inbox-count" dir="ltr">{`${count} unread`}</span> : null}
+          </div>
         </AppContainer>
-      </PullToRefresh>
-    </div>
+        <PullToRefresh ref={scroller} className="inbox-scroll" label={title} onRefresh={() => { void inbox.fetchFirst(true); }}>
+          <AppContainer maxWidth={1200}>
+            {isLoading ? (
+              <div className="vpn-spinner" role="progressbar" aria-label={title} />
+            ) : items.length === 0 ? (
+              <motion.div className="inbox-empty" initial={{ opacity: 0 }} animate={{ opacity: 1 }}>
+                <Bell size={80} aria-hidden="true" className="inbox-empty-bell" />
+                <p className="inbox-empty-title">{tr(l10n, 'allCaughtUp', 'All caught up!')}</p>
+                <p className="inbox-empty-text">{unreadOnly ? 'You have no unread notifications.' : 'You have no new notifications.'}</p>
+              </motion.div>
+            ) : (
+              <ul className="inbox-list" aria-label={title}>
+                {items.map((item, i) => <NotificationCard key={String(item.id ?? `#${i}`)} item={item} index={i} inbox={inbox} />)}
+                {hasMore ? <li className="inbox-more" aria-hidden={!isLoadingMore}><span className="vpn-spinner" role="progressbar" aria-label="Loading more" /></li> : null}
+              </ul>
+            )}
+            <div ref={end} className="inbox-end" aria-hidden="true" />
+          </AppContainer>
+        </PullToRefresh>
+      </div>
     </MotionConfig>
   );
 }

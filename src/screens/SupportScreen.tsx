@@ -129,50 +129,50 @@ export function SupportScreen() {
 
   return (
     <MotionConfig reducedMotion="user">
-    <div className="account-subpage support-page">
-      <header className="vpn-topbar">
-        <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
-        <h1 dir="auto">{tr(l10n, 'helpSupport', 'Help & Support')}</h1>
-      </header>
-      <AppContainer maxWidth={1200}>
-        <main className="support-content">
-          <motion.section className="support-hero" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }}>
-            <Headset size={48} aria-hidden="true" className="support-hero-icon" />
-            <h2 dir="auto">{tr(l10n, 'howCanWeHelp', 'How can we help?')}</h2>
-            <p dir="auto">{tr(l10n, 'ourTeamIsAvailable247', 'Our team is available 24/7 to assist you with any issues or questions.')}</p>
-          </motion.section>
+      <div className="account-subpage support-page">
+        <header className="vpn-topbar">
+          <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
+          <h1 dir="auto">{tr(l10n, 'helpSupport', 'Help & Support')}</h1>
+        </header>
+        <AppContainer maxWidth={1200}>
+          <main className="support-content">
+            <motion.section className="support-hero" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }}>
+              <Headset size={48} aria-hidden="true" className="support-hero-icon" />
+              <h2 dir="auto">{tr(l10n, 'howCanWeHelp', 'How can we help?')}</h2>
+              <p dir="auto">{tr(l10n, 'ourTeamIsAvailable247', 'Our team is available 24/7 to assist you with any issues or questions.')}</p>
+            </motion.section>
 
-          <motion.ul className="support-contacts" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2 }}>
-            <li>
-              <button type="button" className="support-contact" data-kind="chat">
-                <MessageCircle size={32} aria-hidden="true" />Live Chat
-              </button>
-            </li>
-            <li>
-              <button type="button" className="support-contact" data-kind="mail" onClick={openTicket}>
-                <Mail size={32} aria-hidden="true" />Email Us
-              </button>
-            </li>
-          </motion.ul>
+            <motion.ul className="support-contacts" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2 }}>
+              <li>
+                <button type="button" className="support-contact" data-kind="chat">
+                  <MessageCircle size={32} aria-hidden="true" />Live Chat
+                </button>
+              </li>
+              <li>
+                <button type="button" className="support-contact" data-kind="mail" onClick={openTicket}>
+                  <Mail size={32} aria-hidden="true" />Email Us
+                </button>
+              </li>
+            </motion.ul>
 
-          <h2 className="support-label" dir="auto">{tr(l10n, 'frequentlyAskedQuestions', 'FREQUENTLY ASKED QUESTIONS')}</h2>
-          <motion.div initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.4 }}>
-            {isLoading ? (
-              <div className="vpn-spinner" role="progressbar" aria-label={tr(l10n, 'frequentlyAskedQuestions', 'FREQUENTLY ASKED QUESTIONS')} />
-            ) : categories.length === 0 ? (
-              <p className="support-empty" dir="auto">{tr(l10n, 'noFaqsAvailableRightNow', 'No FAQs available right now.')}</p>
-            ) : categories.map((section, i) => (
-              <section key={`${section.category}-${i}`} className="faq-section" aria-label={section.category}>
-                <h3 dir="auto">{section.category}</h3>
-                <ul className="faq-list">
-                  {section.questions.map((q, j) => <Question key={`${q.q}-${j}`} item={q} />)}
-                </ul>
-              </section>
-            ))}
-          </motion.div>
-        </main>
-      </AppContainer>
-    </div>
+            <h2 className="support-label" dir="auto">{tr(l10n, 'frequentlyAskedQuestions', 'FREQUENTLY ASKED QUESTIONS')}</h2>
+            <motion.div initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.4 }}>
+              {isLoading ? (
+                <div className="vpn-spinner" role="progressbar" aria-label={tr(l10n, 'frequentlyAskedQuestions', 'FREQUENTLY ASKED QUESTIONS')} />
+              ) : categories.length === 0 ? (
+                <p className="support-empty" dir="auto">{tr(l10n, 'noFaqsAvailableRightNow', 'No FAQs available right now.')}</p>
+              ) : categories.map((section, i) => (
+                <section key={`${section.category}-${i}`} className="faq-section" aria-label={section.category}>
+                  <h3 dir="auto">{section.category}</h3>
+                  <ul className="faq-list">
+                    {section.questions.map((q, j) => <Question key={`${q.q}-${j}`} item={q} />)}
+                  </ul>
+                </section>
+              ))}
+            </motion.div>
+          </main>
+        </AppContainer>
+      </div>
     </MotionConfig>
   );
 }
