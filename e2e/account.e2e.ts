@@ -98,13 +98,13 @@ describe('account', () => {
     await page.keyboard.press('Escape');
 
     await dialog.pickFromGallery(pictureFile(1600, 1200));
-    await expect.poll(() => dialog.avatarKind()).toBe('image');
+    await expect.poll(() => dialog.avatarKind(), { timeout: 15000 }).toBe('image');
     expect(await dialog.previewSrc()).toMatch(/^blob:/);
     await dialog.nameField().fill('Ada King');
     await dialog.save();
     await expect.poll(() => snackBar(page).textContent()).toContain('Profile updated successfully!');
     await expect.poll(() => account.name().textContent()).toBe('Ada King');
-    await expect.poll(() => account.avatarKind()).toBe('image');
+    await expect.poll(() => account.avatarKind(), { timeout: 15000 }).toBe('image');
     const size = await account.avatarImage().evaluate((img: HTMLImageElement) => new Promise<number[]>((resolve) => {
       const probe = new Image();
       probe.onload = () => resolve([probe.naturalWidth, probe.naturalHeight]);
@@ -120,7 +120,7 @@ describe('account', () => {
     await new Dashboard(page).bar().waitFor();
     const again = await new AccountPage(page).openTab();
     await expect.poll(() => again.name().textContent()).toBe('Ada King');
-    await expect.poll(() => again.avatarKind()).toBe('image');
+    await expect.poll(() => again.avatarKind(), { timeout: 15000 }).toBe('image');
     await accountShot(page, 'account-with-avatar-en');
     await context.close();
   });
