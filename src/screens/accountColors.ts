@@ -6,7 +6,6 @@ import type { CSSProperties } from 'react';
  */
 const accents = {
   '--c-orange-accent': '#FFAB40',
-  '--c-delete': '#EF4444',
 } as const;
 
 export const accountAccentStyle = accents as unknown as CSSProperties;
