@@ -7,6 +7,7 @@ import { boundaryOf, parseMultipart } from './multipart';
 import { attachProxyGateway, type ProxyGatewayOptions } from './proxyGateway';
 import { registerAuthRoutes } from './routes-auth';
 import { registerDevRoutes } from './routes-dev';
+import { registerAccountDevRoutes } from './routes-account-dev';
 import { registerToolRoutes } from './routes-tools';
 import { registerVpnRoutes } from './routes-vpn';
 import { registerSpeedTestRoutes } from './speedtest';
@@ -210,5 +211,6 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   registerSpeedTestRoutes(app, ctx, { downloadBytes: state.settings.downloadBytes, devRoutes: options.devRoutes ?? true });
   if (options.devRoutes ?? true) registerDevRoutes(app, ctx);
   if (options.devRoutes ?? true) registerSecurityDevRoutes(app, ctx);
+  if (options.devRoutes ?? true) registerAccountDevRoutes(app, ctx);
   return app;
 }

@@ -22,6 +22,7 @@ import { addRootStartJob } from './app/RurivERAApp';
 import { AdManager } from './utils/AdManager';
 import { VPNProvider } from './vpn/VPNProvider';
 import { VPNScope, appVpnPrompts, registerVpnControls } from './app/vpnScope';
+import { ApiService } from './utils/api/ApiService';
 
 /** The push platform's handler for messages received in the background: deliberately nothing. */
 async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   // The VPN holder is created at once: its start-up runs beside the first screens.
   const vpn = new VPNProvider({ prompts: appVpnPrompts });
   if (controlsEnabled) registerVpnControls(vpn);
+  // A session the backend refuses ends as every sign-out does: tunnel stopped, data forgotten.
+  ApiService.onForcedSignOut(() => { void vpn.signOut(); });
 
   const root = createRoot(document.getElementById('root')!);
   root.render(

@@ -9,9 +9,12 @@ export interface DeviceInfo {
   /** The IANA time zone, e.g. "Europe/Berlin". */
   timeZone(): string;
   appVersion(): string;
+  /** The build number that goes with the version. */
+  buildNumber(): string;
 }
 
 export const APP_VERSION = '1.0.0';
+export const APP_BUILD_NUMBER = '1';
 
 export class BrowserDeviceInfo implements DeviceInfo {
   constructor(private readonly source: { hardware?: () => Promise<{ manufacturer: string; model: string }> } = {}) {}
@@ -26,6 +29,7 @@ export class BrowserDeviceInfo implements DeviceInfo {
     try { return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'; } catch { return 'UTC'; }
   }
   appVersion() { return APP_VERSION; }
+  buildNumber() { return APP_BUILD_NUMBER; }
 }
 
 export class MemoryDeviceInfo implements DeviceInfo {
@@ -44,4 +48,5 @@ export class MemoryDeviceInfo implements DeviceInfo {
   locale() { return this.localeTag; }
   timeZone() { return this.zone; }
   appVersion() { return APP_VERSION; }
+  buildNumber() { return APP_BUILD_NUMBER; }
 }

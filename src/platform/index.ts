@@ -21,6 +21,7 @@ import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './store
 import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { RuntimePermissions } from './permissions';
+import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './imagePicker';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
@@ -48,6 +49,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Runtime permissions (phone, contacts); prompted by the simulated phone. */
   permissions: RuntimePermissions;
+  imagePicker: ImagePicker;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -74,6 +76,7 @@ function memoryPlatform(): Platform {
     googleSignIn: new MemoryGoogleSignIn(),
     urlLauncher: new MemoryUrlLauncher(),
     permissions: phone.permissions,
+    imagePicker: new MemoryImagePicker(),
   };
 }
 
@@ -108,10 +111,11 @@ export function installBrowserPlatform(): Platform {
     connectivity: new BrowserConnectivity(phone.network),
     ads: phone.ads,
     appStore: phone.appStore,
-    storeReview: new BrowserStoreReview(),
+    storeReview: new BrowserStoreReview(urlLauncher),
     googleSignIn: new BrowserGoogleSignIn(),
     urlLauncher,
     permissions: phone.permissions,
+    imagePicker: new BrowserImagePicker(),
   });
   registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);

@@ -2,6 +2,8 @@
  * The in-app store review service: whether a review can be asked for on this device, the
  * review request itself, and the app's store listing.
  */
+import type { UrlLauncher } from './urlLauncher';
+
 export interface StoreReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
@@ -10,10 +12,10 @@ export interface StoreReview {
 
 /**
  * Browser simulation: a review can always be asked for; the request is only noted (there is no
- * store sheet in a browser) and the listing opens the store's web page in a new tab.
+ * store sheet in a browser) and the listing's web page is handed to the URL launcher.
  */
 export class BrowserStoreReview implements StoreReview {
-  constructor(private readonly win: Window | null = typeof window === 'undefined' ? null : window) {}
+  constructor(private readonly launcher: UrlLauncher) {}
 
   async isAvailable() { return true; }
 
@@ -23,7 +25,7 @@ export class BrowserStoreReview implements StoreReview {
   async requestReview() { this.reviewRequests++; }
 
   async openStoreListing(listingId: string) {
-    this.win?.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(listingId)}`, '_blank', 'noopener');
+    await this.launcher.launch(`https://play.google.com/store/apps/details?id=${encodeURIComponent(listingId)}`);
   }
 }
 

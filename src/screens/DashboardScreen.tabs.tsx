@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { ShieldCheck } from 'lucide-react';
+import { ShieldCheck, User } from 'lucide-react';
 import type { MessageKey } from '../languages';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
@@ -28,4 +28,5 @@ export interface LaterTab {
 
 export const laterTabs: readonly LaterTab[] = [
   { index: 2, icon: ShieldCheck, labelKey: 'navSecurity', english: 'Security', page: lazy(() => import('./SecurityCenterScreen')) },
+  { index: 5, icon: User, labelKey: 'navProfile', english: 'Profile', page: lazy(() => import('./AccountScreen')) },
 ];

@@ -144,10 +144,11 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
         {logoOk ? <img className="home-logo" src="/assets/images/app_logo.png" alt="" width={24} height={24} onError={() => setLogoOk(false)} /> : null}
         <span className="home-app-name">{tr(l10n, 'rurivEra', 'RurivERA')}</span>
         <span className="home-topbar-space" />
-        <button type="button" className="vpn-icon-button" aria-label={badge ? `${notificationsText} (${badge})` : notificationsText}
-          onClick={() => { void nav.pushNamed('/notifications'); }}>
+        {/* Named by its own text, the count included, so what is seen is what is heard. */}
+        <button type="button" className="vpn-icon-button" onClick={() => { void nav.pushNamed('/notifications'); }}>
           <Bell size={20} aria-hidden />
-          {badge ? <span className="home-badge" aria-hidden="true">{badge}</span> : null}
+          <span className="home-visually-hidden">{notificationsText}</span>
+          {badge ? <>{' '}<span className="home-badge">{badge}</span></> : null}
         </button>
         {hasTab(5) && onShowTab ? (
           <button type="button" className="vpn-icon-button" aria-label={tr(l10n, 'navProfile', 'Profile')} onClick={() => onShowTab(5)}>

@@ -3,7 +3,8 @@ import { render } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { AppNavigator, type RouteTable } from '../platform/navigator';
 import { NavigatorView } from '../app/NavigatorView';
-import { CatalogScope } from '../app/holders';
+import { CatalogScope, LanguageScope } from '../app/holders';
+import { LanguageProvider } from '../services/LanguageProvider';
 import { VPNScope } from '../app/vpnScope';
 import type { AppLocalizations } from '../languages';
 import { resetPlatform, setPlatform } from '../platform';
@@ -24,9 +25,11 @@ export function renderPage(view: ReactNode, { routes = {}, catalog = null, below
   if (below) void nav.push(below);
   void nav.push(view);
   const tree = (
-    <CatalogScope value={catalog}>
-      <NavigatorView navigator={nav} />
-    </CatalogScope>
+    <LanguageScope provider={new LanguageProvider()}>
+      <CatalogScope value={catalog}>
+        <NavigatorView navigator={nav} />
+      </CatalogScope>
+    </LanguageScope>
   );
   const result = render(vpn ? <VPNScope provider={vpn}>{tree}</VPNScope> : tree);
   return { nav, ...result };

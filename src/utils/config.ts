@@ -14,6 +14,8 @@ export const config = {
   apiRoot: setting('VITE_API_ROOT', '').replace(/\/+$/, ''),
   privacyContactEmail: setting('VITE_PRIVACY_CONTACT_EMAIL', 'privacy@rurivera.app'),
   websiteUrl: setting('VITE_WEBSITE_URL', 'https://rurivera.app'),
+  /** Named on the privacy page as the processor of payments. */
+  paymentProcessorName: setting('VITE_PAYMENT_PROCESSOR_NAME', 'Tillpoint'),
   companyAddress: setting('VITE_COMPANY_ADDRESS', 'Orvex VPN Ltd, 71 Carter Lane, London EC4V 5EQ, United Kingdom'),
   webSearchUrl: setting('VITE_WEB_SEARCH_URL', 'https://duckduckgo.com/?q='),
   storeListingId: setting('VITE_STORE_LISTING_ID', 'duv.erazadur'),

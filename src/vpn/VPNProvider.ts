@@ -21,6 +21,7 @@ import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings
 import { startSmartConnectFlow, type SmartConnectOptions } from './smartConnect';
 import { initialState, textOf, type VpnState } from './state';
 import { busyStatuses } from './status';
+import { signOut, type SignOutOutcome, type SignOutRequest } from './signOut';
 import { EXCLUDED_APPS_KEY, initVpn } from './startup';
 import { fetchRealIp, realIpAfterDisconnect } from './realIp';
 import { StatusPoller } from './statusPoller';
@@ -156,6 +157,9 @@ export class VPNProvider extends ChangeNotifier {
 
   /** Forgets the user, the notification list and the stored connection; ends any attempt under way. */
   clearUserData(): Promise<void> { return account.clearUserData(this._core); }
+
+  /** The one sign-out: stops the tunnel, tells the backend, forgets the user, opens "/login". */
+  signOut(request?: SignOutRequest): Promise<SignOutOutcome> { return signOut(this._core, request); }
 
   fetchServers(): Promise<void> { return account.fetchServers(this._core); }
 

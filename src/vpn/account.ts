@@ -29,9 +29,13 @@ function applyAdsSwitch(core: VpnCore, profile: ProfileRecord | null): void {
   }
 }
 
+/** The loads below need a sign-in: without one the backend would only refuse them. */
+const signedIn = () => ApiService.hasAccessToken().catch(() => false);
+
 export async function fetchProfile(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
+    if (!(await signedIn())) return;
     const answer = await ApiService.getMe();
     if (answer.success !== true || core.s.userEpoch !== epoch) return;
     const profile = userOf(answer);
@@ -39,6 +43,8 @@ export async function fetchProfile(core: VpnCore): Promise<void> {
     applyAdsSwitch(core, core.s.profile);
     core.notify();
     core.deps.push.registerToken().catch(() => {});
+    // Signed in after a start without a sign-in: the bell need not wait for the next refresh.
+    if (core.s.notifications.length === 0) void fetchNotifications(core);
   } catch {
     // Kept as it was.
   }
@@ -86,6 +92,7 @@ export async function clearUserData(core: VpnCore): Promise<void> {
 
 export async function fetchServers(core: VpnCore): Promise<void> {
   try {
+    if (!(await signedIn())) return;
     core.s.servers = await ApiService.getServers();
     core.notify();
   } catch {
@@ -96,6 +103,7 @@ export async function fetchServers(core: VpnCore): Promise<void> {
 export async function fetchNotifications(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
+    if (!(await signedIn())) return;
     const answer = await ApiService.getNotifications(false, 1);
     if (answer.success !== true || core.s.userEpoch !== epoch) return;
     const data = isJsonObject(answer.data) ? answer.data : {};

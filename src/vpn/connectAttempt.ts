@@ -322,7 +322,11 @@ async function fastCheck(core: VpnCore, chain: Chain): Promise<void> {
   }
 }
 
-/** Stops the tunnel and forgets the stored connection. */
+/**
+ * Stops the tunnel and forgets the stored connection. The status changes as soon as the tunnel
+ * is down; the returned promise also waits for the backend's reports, so a sign-out that
+ * awaits it ends the session only after they went out.
+ */
 export async function disconnect(core: VpnCore): Promise<void> {
   const { s } = core;
   if (!s.isConnected && s.statusText === Status.disconnected) return;
@@ -331,20 +335,24 @@ export async function disconnect(core: VpnCore): Promise<void> {
   setStatus(core, Status.disconnecting);
 
   await delay(0);
+  let reports: Array<Promise<unknown>> = [];
   try {
     await VpnService.disconnect();
-    ApiService.disconnect().catch(() => {});
-    ApiService.smartConnectRelease().catch(() => {});
+    reports = [ApiService.disconnect(), ApiService.smartConnectRelease()];
   } catch {
     // The native side stops on its own terms; the state below is what the user asked for.
   }
-  // A newer attempt started while stopping owns the state and the stored connection now; a
-  // sign-out that came meanwhile is one more stop, and this one still ends in "Disconnected".
-  if (core.attempts.startedSince(generation)) return;
-  await removeStoredConnection();
-  if (core.attempts.startedSince(generation)) return;
-  s.isConnected = false;
-  s.currentLocation = 'None';
-  setStatus(core, Status.disconnected);
-  log('VPN', 'Disconnected');
+  try {
+    // A newer attempt started while stopping owns the state and the stored connection now; a
+    // sign-out that came meanwhile is one more stop, and this one still ends in "Disconnected".
+    if (core.attempts.startedSince(generation)) return;
+    await removeStoredConnection();
+    if (core.attempts.startedSince(generation)) return;
+    s.isConnected = false;
+    s.currentLocation = 'None';
+    setStatus(core, Status.disconnected);
+    log('VPN', 'Disconnected');
+  } finally {
+    await Promise.allSettled(reports);
+  }
 }

@@ -37,6 +37,8 @@ export interface VpnTimings {
   fastCheckTries: number;
   /** The notification refresh period; 0 starts no timer. */
   notificationRefreshMs: number;
+  /** How long a sign-out waits for a running tunnel to stop. */
+  tunnelStopMs: number;
 }
 
 export const defaultTimings: VpnTimings = {
@@ -46,6 +48,7 @@ export const defaultTimings: VpnTimings = {
   fastCheckMs: 100,
   fastCheckTries: 30,
   notificationRefreshMs: 30_000,
+  tunnelStopMs: 5000,
 };
 
 export interface VpnDeps {

@@ -69,7 +69,8 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
       await removeStoredConnection();
     }
 
-    const answer = await ApiService.getStatus();
+    // Signed out, the backend keeps no connection of this phone's to ask about.
+    const answer = (await ApiService.hasAccessToken()) ? await ApiService.getStatus() : { success: false };
     if (overtaken()) return;
     const data = isJsonObject(answer.data) ? answer.data : null;
     if (answer.success === true && data?.connected === true) {

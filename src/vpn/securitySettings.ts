@@ -27,8 +27,9 @@ export async function fetchSecuritySettings(core: VpnCore): Promise<void> {
     // An unreadable cache is skipped.
   }
   try {
-    const answer = await ApiService.getSecuritySettings();
-    if (answer.success === true) {
+    // Signed out, the cache is all there is to read.
+    const answer = (await ApiService.hasAccessToken()) ? await ApiService.getSecuritySettings() : null;
+    if (answer?.success === true) {
       s.securityFeatures = mergeBackend(s.securityFeatures, answer.data);
       await cacheSwitches(core);
     }

@@ -6,12 +6,14 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), selec
  * A modal dialog box: keeps focus inside while open, closes on Escape when `onDismiss` is
  * given, and hands focus back to where it was when it goes.
  */
-export function Dialog({ title, children, actions, onDismiss, labelledBy }: {
+export function Dialog({ title, children, actions, onDismiss, labelledBy, sheet = false }: {
   title?: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
   onDismiss?: () => void;
   labelledBy?: string;
+  /** Rises from the bottom edge, as a bottom sheet does. */
+  sheet?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -40,7 +42,7 @@ export function Dialog({ title, children, actions, onDismiss, labelledBy }: {
   };
 
   return (
-    <div className="dialog-barrier" onMouseDown={(e) => { if (e.target === e.currentTarget) onDismiss?.(); }}>
+    <div className={sheet ? 'dialog-barrier dialog-barrier-sheet' : 'dialog-barrier'} onMouseDown={(e) => { if (e.target === e.currentTarget) onDismiss?.(); }}>
       <div
         ref={ref}
         className="dialog"

@@ -4,8 +4,9 @@ import type { RouteTable } from '../../platform/navigator';
 import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
 
 /*
- * The way in: splash, onboarding, sign-in, sign-up and e-mail verification. Each page loads on
- * first use; the splash's module is small, as it is the start route.
+ * The way in (splash, onboarding, sign-in, sign-up and e-mail verification) and the account
+ * pages (account, devices, notification inbox, help, privacy). Each page loads on first use; the
+ * splash's module is small, as it is the start route.
  */
 const pick = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
   lazyPage(() => load().then((m) => m[name]));
@@ -15,6 +16,11 @@ const OnboardingScreen = pick(() => import('../../screens/OnboardingScreen'), 'O
 const LoginScreen = pick(() => import('../../screens/LoginScreen'), 'LoginScreen');
 const SignupScreen = pick(() => import('../../screens/SignupScreen'), 'SignupScreen');
 const EmailVerificationScreen = pick(() => import('../../screens/EmailVerificationScreen'), 'EmailVerificationScreen');
+const AccountScreen = pick(() => import('../../screens/AccountScreen'), 'AccountScreen');
+const DeviceManagementScreen = pick(() => import('../../screens/DeviceManagementScreen'), 'DeviceManagementScreen');
+const NotificationScreen = pick(() => import('../../screens/NotificationScreen'), 'NotificationScreen');
+const SupportScreen = pick(() => import('../../screens/SupportScreen'), 'SupportScreen');
+const PrivacyScreen = pick(() => import('../../screens/PrivacyScreen'), 'PrivacyScreen');
 
 export const accountRoutes: RouteTable = {
   '/': () => <SplashScreen />,
@@ -24,4 +30,9 @@ export const accountRoutes: RouteTable = {
   '/signup': () => <SignupScreen />,
   // The page reads its {"email": address} argument itself.
   '/verify-email': () => <EmailVerificationScreen />,
+  '/account': () => <AccountScreen />,
+  '/account/devices': () => <DeviceManagementScreen />,
+  '/notifications': () => <NotificationScreen />,
+  '/support': () => <SupportScreen />,
+  '/privacy': () => <PrivacyScreen />,
 };

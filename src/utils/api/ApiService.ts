@@ -232,9 +232,28 @@ export class ApiService {
     }
   }
 
+  private static _forcedSignOut: (() => void) | null = null;
+
+  /**
+   * What the app does after a refused session's keys are gone: its complete sign-out (tunnel,
+   * user data, "/login"), registered at start-up. Without one the client opens "/login" itself.
+   */
+  static onForcedSignOut(handler: (() => void) | null): void {
+    ApiService._forcedSignOut = handler;
+  }
+
   private static async _forceLogout(): Promise<void> {
     log('API', 'Signed out: the backend refused the session');
     await ApiService.clearSignIn();
+    const handler = ApiService._forcedSignOut;
+    if (handler) {
+      try {
+        handler();
+      } catch (e) {
+        log('API', 'The sign-out after a refused session failed:', e instanceof Error ? e.name : 'error');
+      }
+      return;
+    }
     try {
       // Not awaited: the promise settles only when the login page itself leaves the stack.
       void navigatorKey.currentState?.clearNamed('/login');

@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { platform, resetPlatform } from '../platform';
+import { simulatedNative } from '../platform/simulation';
+import { ApiService } from '../utils/api/ApiService';
+import { setLogSink } from '../utils/log';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import type { VpnTimings } from './core';
+import { startStandIn, type StandIn } from './standIn';
+import { Status } from './status';
+import { LAST_IS_SMART_CONNECT, LAST_SERVER_ID, LAST_SERVER_JSON, LAST_SERVER_NAME, LAST_VPN_CONFIG } from './storedConnection';
+import { VPNProvider } from './VPNProvider';
+
+let standIn: StandIn;
+const providers: VPNProvider[] = [];
+
+const quiet = {
+  prompts: { confirmDisclosure: async () => true, showReviewDialog: () => {}, showSnackBar: () => {} },
+  ads: { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} },
+  push: { registerToken: async () => {} },
+};
+
+async function start(timings: Partial<VpnTimings> = {}): Promise<VPNProvider> {
+  const p = new VPNProvider({ ...quiet, timings: { statusPollMs: 0, notificationRefreshMs: 0, jobPollMs: 2, fastCheckMs: 2, ...timings } });
+  providers.push(p);
+  // As the program entry does: a refused session ends in the complete sign-out.
+  ApiService.onForcedSignOut(() => { void p.signOut(); });
+  await p.ready;
+  return p;
+}
+
+async function until(cond: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (await cond()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never reached ${what}`);
+}
+
+async function connected(): Promise<VPNProvider> {
+  const p = await start();
+  p.setIsSmartConnect(false);
+  p.setSelectedServer(p.servers[0]);
+  await p.toggleConnection('standard');
+  await until(() => p.isConnected, 'Connected');
+  await standIn.idle();
+  expect(await platform.secrets.read(LAST_VPN_CONFIG)).not.toBeNull();
+  return p;
+}
+
+const requests = async () => (await standIn.requests()).map((r) => `${r.method} ${r.path} ${r.status}`);
+
+async function storedConnection() {
+  const prefs = platform.preferences;
+  return {
+    config: await platform.secrets.read(LAST_VPN_CONFIG),
+    id: await prefs.getString(LAST_SERVER_ID),
+    name: await prefs.getString(LAST_SERVER_NAME),
+    json: await prefs.getString(LAST_SERVER_JSON),
+    smart: await prefs.getBool(LAST_IS_SMART_CONNECT),
+  };
+}
+const nothingStored = { config: null, id: null, name: null, json: null, smart: null };
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  standIn = await startStandIn();
+});
+afterAll(async () => {
+  setLogSink(null);
+  ApiService.onForcedSignOut(null);
+  await standIn.close();
+});
+beforeEach(async () => {
+  resetPlatform();
+  standIn.install();
+  await standIn.dev('POST', '/dev/reset');
+  await platform.preferences.setBool(HAS_ACCEPTED_VPN_DISCLOSURE, true);
+});
+afterEach(async () => {
+  for (const p of providers.splice(0)) p.dispose();
+  await standIn.idle();
+});
+
+describe('every sign-out is complete', () => {
+  it('a forced sign-out while connected stops the tunnel, forgets the connection and the user, and the next start shows Disconnected', async () => {
+    await standIn.signIn();
+    const p = await connected();
+    // The session ends on the backend's side: the access token is refused and cannot be renewed.
+    await platform.secrets.delete('refresh_token');
+    await standIn.dev('POST', '/dev/expire-access-tokens', {});
+
+    await p.fetchNotifications();
+    await until(async () => simulatedNative().vpn.state === 'down' && p.profile === null, 'the sign-out');
+    await until(async () => (await storedConnection()).config === null, 'the stored connection removed');
+
+    expect(await storedConnection()).toEqual(nothingStored);
+    expect(await ApiService.hasAccessToken()).toBe(false);
+    expect([p.statusText, p.isConnected, p.notifications.length]).toEqual([Status.disconnected, false, 0]);
+
+    p.dispose();
+    const next = await start();
+    expect([next.statusText, next.isConnected]).toEqual([Status.disconnected, false]);
+    expect(simulatedNative().vpn.state).toBe('down');
+  });
+
+  it('signing out while connected reports the disconnect with the session still valid, then signs out', async () => {
+    await standIn.signIn();
+    const p = await connected();
+    await standIn.dev('DELETE', '/dev/requests');
+
+    const outcome = await p.signOut({ farewell: () => ApiService.logout() });
+
+    expect(outcome.signedOut).toBe(true);
+    const seen = await requests();
+    const report = seen.indexOf('POST /api/vpn/disconnect 200');
+    expect(report).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('POST /api/auth/logout 200')).toBeGreaterThan(report);
+    expect(simulatedNative().vpn.state).toBe('down');
+    expect(await storedConnection()).toEqual(nothingStored);
+    expect(await ApiService.hasAccessToken()).toBe(false);
+    expect(await platform.preferences.getString('auth_provider')).toBeNull();
+  });
+
+  it.each([
+    { name: 'never answers', farewell: () => new Promise<never>(() => {}) },
+    { name: 'cannot be reached', farewell: () => Promise.reject(new Error('Could not reach the server')) },
+  ])('a sign-out whose backend $name still completes locally', async ({ farewell }) => {
+    await standIn.signIn();
+    const p = await connected();
+    const outcome = await p.signOut({ farewell, farewellMs: 50 });
+    expect(outcome.signedOut).toBe(true);
+    expect(simulatedNative().vpn.state).toBe('down');
+    expect(await ApiService.hasAccessToken()).toBe(false);
+    expect(p.profile).toBeNull();
+  });
+
+  it.each([
+    { name: 'is refused', farewell: async () => ({ success: false, message: 'Not now.' }) },
+    { name: 'times out', farewell: () => new Promise<never>(() => {}) },
+  ])('a deletion that $name leaves the user signed in, with the tunnel stopped first', async ({ farewell }) => {
+    await standIn.signIn();
+    const p = await connected();
+    const outcome = await p.signOut({ farewell, farewellMs: 50, onlyIfAccepted: true });
+    expect(outcome.signedOut).toBe(false);
+    expect(await ApiService.hasAccessToken()).toBe(true);
+    expect(p.profile).not.toBeNull();
+    expect(simulatedNative().vpn.state).toBe('down');
+    expect((await storedConnection()).config).toBeNull();
+  });
+
+  it('a forced sign-out that arrives during a refused deletion still signs out', async () => {
+    await standIn.signIn();
+    const p = await start();
+    let refuse: (answer: { success: false }) => void = () => {};
+    const deletion = p.signOut({ farewell: () => new Promise((resolve) => { refuse = resolve; }), onlyIfAccepted: true });
+    await new Promise((r) => setTimeout(r, 10));
+    const forced = p.signOut();
+    refuse({ success: false });
+    expect((await deletion).signedOut).toBe(false);
+    expect((await forced).signedOut).toBe(true);
+    expect(await ApiService.hasAccessToken()).toBe(false);
+  });
+});
+
+describe('signed out, nothing that needs a sign-in is asked for', () => {
+  it('neither at start-up nor by the notification refresh', async () => {
+    await standIn.dev('DELETE', '/dev/requests');
+    const p = await start({ notificationRefreshMs: 20 });
+    await new Promise((r) => setTimeout(r, 120));
+    await p.fetchProfile();
+    await p.fetchSecuritySettings();
+    await standIn.idle();
+    expect(await requests()).toEqual(['GET /api/ip 200']);
+  });
+
+  it('a sign-in after such a start brings the notifications with the profile, so the bell need not wait', async () => {
+    const p = await start();
+    await standIn.signIn();
+    await p.fetchProfile();
+    await until(() => p.notifications.length > 0, 'the notifications');
+    expect(p.unreadCount).toBe(5);
+  });
+});
