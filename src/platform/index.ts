@@ -20,6 +20,8 @@ import type { AppStore } from './appUpdate';
 import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
 import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { MemoryWebViewPlatform, type WebViewPlatform } from './webView';
+import { HostWebViewPlatform } from './webViewBrowser';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
@@ -45,6 +47,8 @@ export interface Platform {
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
   urlLauncher: UrlLauncher;
+  /** The embedded web views and the stores they share. */
+  webView: WebViewPlatform;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -70,6 +74,7 @@ function memoryPlatform(): Platform {
     storeReview: new MemoryStoreReview(),
     googleSignIn: new MemoryGoogleSignIn(),
     urlLauncher: new MemoryUrlLauncher(),
+    webView: new MemoryWebViewPlatform(),
   };
 }
 
@@ -107,6 +112,7 @@ export function installBrowserPlatform(): Platform {
     storeReview: new BrowserStoreReview(),
     googleSignIn: new BrowserGoogleSignIn(),
     urlLauncher,
+    webView: new HostWebViewPlatform(),
   });
   registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);
