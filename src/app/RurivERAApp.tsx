@@ -4,7 +4,7 @@ import { NavigatorView } from './NavigatorView';
 import { NotFoundPage } from './NotFoundPage';
 import { INITIAL_ROUTE, routeTable } from './routes';
 import { CatalogScope, catalogFor, useLanguageProvider } from './holders';
-import { parseScanDeepLink } from './deepLink';
+import { parseScanDeepLink, scanLinkOpener } from './deepLink';
 import { isRtl, resolveLanguage } from '../languages';
 import { platform } from '../platform';
 import { log } from '../utils/log';
@@ -12,18 +12,22 @@ import type { RouteTable } from '../platform/navigator';
 
 export const APP_TITLE = 'Orvex VPN';
 
-/** What the app does with a scan link: open the link scanner on it, when there is a navigator. */
-export type ScanLinkOpener = (nav: AppNavigator, url: string) => void;
-let scanLinkOpener: ScanLinkOpener | null = null;
-export function setScanLinkOpener(opener: ScanLinkOpener | null) { scanLinkOpener = opener; }
+export { setScanLinkOpener, type ScanLinkOpener } from './deepLink';
 
 export function _handleDeepLink(link: string): void {
   const url = parseScanDeepLink(link);
   if (url === null) return;
   const nav = navigatorKey.currentState;
-  if (!nav || !scanLinkOpener) return;
-  scanLinkOpener(nav, url);
+  const opener = scanLinkOpener();
+  if (!nav || !opener) return;
+  opener(nav, url);
 }
+
+/**
+ * The link that started the app is acted on once per run, also when the root view is set up
+ * a second time (the development build's strict mode does that).
+ */
+const initialLinksTaken = new WeakSet<object>();
 
 /** Jobs the root view runs once when it is set up, neither awaited (ads start, for one). */
 const rootStartJobs: Array<() => Promise<void> | void> = [];
@@ -48,7 +52,10 @@ export function RurivERAApp({ routes = routeTable, initialRoute = INITIAL_ROUTE 
       (link) => { try { _handleDeepLink(link); } catch { /* a bad link changes nothing */ } },
       (error) => log(null, 'Failsafe: Ignored invalid deep link error: ' + String(error)),
     );
-    platform.deepLinks.getInitialLink()
+    const source = platform.deepLinks;
+    if (initialLinksTaken.has(source)) return () => sub.cancel();
+    initialLinksTaken.add(source);
+    source.getInitialLink()
       .then((link) => { if (link) _handleDeepLink(link); })
       .catch(() => { /* ignored, as a bad starting link is */ });
     return () => sub.cancel();

@@ -2,6 +2,7 @@ import type { RouteTable } from '../platform/navigator';
 import { webRoutes } from './routes/web';
 import { vpnRoutes } from './routes/vpn';
 import { accountRoutes } from './routes/account';
+import { securityRoutes } from './routes/security';
 
 /**
  * The table of named routes. Each group of pages keeps its own entries in a file of its own
@@ -11,6 +12,7 @@ export const routeTable: RouteTable = {
   ...webRoutes,
   ...vpnRoutes,
   ...accountRoutes,
+  ...securityRoutes,
 };
 
 export const INITIAL_ROUTE = '/';
