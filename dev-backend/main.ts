@@ -15,3 +15,4 @@ const port = readPort(process.argv.slice(2));
 const app = await buildServer({ logRequests: true, log: (line) => console.log(line) });
 const address = await app.listen({ port, host: '127.0.0.1' });
 console.log(`Backend stand-in listening on ${address}`);
+console.log(`Home-country proxy gateway listening on 127.0.0.1:${app.proxyGateway.port}`);

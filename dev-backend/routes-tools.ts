@@ -223,14 +223,19 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const region = HOME_COUNTRY_REGIONS.find((r) => r.country_code === code);
     if (!region) throw new ApiError(404, 'This region is not available.');
     if (state.openConnection(user.id)) throw new ApiError(409, 'Please disconnect your VPN before using Home Country Browser.');
-    for (const [key, s] of state.homeSessions) if (s.userId === user.id) state.homeSessions.delete(key);
+    for (const [key, s] of state.homeSessions) {
+      if (s.userId === user.id) {
+        state.homeSessions.delete(key);
+        app.proxyGateway.revoke(key);
+      }
+    }
     const token = randomToken(24);
     const expiresAt = state.now() + HOME_SESSION_SECONDS * 1000;
     state.addHomeSession(token, { userId: user.id, country_code: code, expiresAt });
-    const cc = code.toLowerCase();
+    const credentials = app.proxyGateway.issue(state.homeSessionByToken(token)!.digest, code);
     const data: HomeCountrySession = {
       session_token: token,
-      proxy_gateway_url: `http://hc-${cc}-${randomBytes(4).toString('hex')}:${randomToken(18)}@gw-${cc}.residential.rurivera.test:8080`,
+      proxy_gateway_url: app.proxyGateway.addressFor(credentials),
       timezone: region.timezone,
       language: region.language,
       country_code: code,
@@ -244,6 +249,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const session = state.homeSessionByToken(req.params.sessionToken);
     if (!session || session.userId !== user.id) throw notFound('Session');
     state.homeSessions.delete(session.digest);
+    app.proxyGateway.revoke(session.digest);
     return ok(null, 'Session ended.');
   });
 

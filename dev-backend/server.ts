@@ -4,6 +4,7 @@ import { bearerToken, type RouteContext } from './context';
 import { sharedSetting } from './env';
 import { ApiError } from './http';
 import { boundaryOf, parseMultipart } from './multipart';
+import { attachProxyGateway, type ProxyGatewayOptions } from './proxyGateway';
 import { registerAuthRoutes } from './routes-auth';
 import { registerDevRoutes } from './routes-dev';
 import { registerToolRoutes } from './routes-tools';
@@ -34,6 +35,8 @@ export interface BackendOptions {
   now?: () => number;
   /** Serve the development-only routes under /dev/ (on by default: this is a stand-in). */
   devRoutes?: boolean;
+  /** The home-country proxy gateway's port (0: the system's choice) and where it may forward. */
+  proxyGateway?: Pick<ProxyGatewayOptions, 'port' | 'route'>;
 }
 
 const UPLOAD_LIMIT = 32 * 1024 * 1024;
@@ -69,6 +72,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   const app = Fastify({ logger: false, trustProxy: false });
   const state = new BackendState(resolveSettings(options));
   const print = options.log ?? ((line: string) => { process.stdout.write(`${line}\n`); });
+  await attachProxyGateway(app, state, { ...options.proxyGateway, log: options.logRequests ? print : undefined });
 
   const authOf = (request: FastifyRequest) => {
     const token = bearerToken(request);

@@ -1,0 +1,220 @@
+/**
+ * The local authenticating proxy beside Debian's socat, relaying the same bytes in the same run,
+ * each in a process of its own between the same client (this process) and the same stand-in
+ * gateway (another process):
+ *   <relay>_upload_throughput, <relay>_download_throughput: 256 MiB through one tunnel, median of runs
+ *   upload_throughput_ratio, download_throughput_ratio: the proxy's throughput as a share of socat's
+ *   <relay>_connect_1000: wall time to open 1,000 concurrent relayed tunnels and get a first answer on each
+ *   <relay>_first_answer_median: per tunnel, connect to first answer, while the 1,000 open at once
+ *   <relay>_memory_per_connection: growth of the relay's proportional set size per open tunnel
+ *   direct_first_answer_median: the same without a relay, for reference
+ * `npm run bench:proxy` installs socat through apt when it is missing.
+ */
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { pssKiB } from './proxyPeers';
+
+const MiB = 1024 * 1024;
+const TOTAL = 256 * MiB;
+const RUNS = 5;
+const CONNECTIONS = 1000;
+const BLOCK = Buffer.alloc(MiB, 0xa5);
+const PEERS = fileURLToPath(new URL('./proxyPeers.ts', import.meta.url));
+
+interface Relay { name: string; port: number; pss(): Promise<number>; stop(): void }
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function startPeer(role: 'gateway' | 'relay', arg = ''): Promise<{ child: ChildProcess; port: number; pss(): Promise<number> }> {
+  const child = fork(PEERS, [role, arg], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const pss = () => new Promise<number>((resolve) => {
+    const on = (m: { pss?: number }) => {
+      if (m.pss === undefined) return;
+      child.off('message', on);
+      resolve(m.pss);
+    };
+    child.on('message', on);
+    child.send('pss');
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', (m: { port: number }) => resolve({ child, port: m.port, pss }));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function startSocat(upstreamPort: number): Promise<Relay> {
+  const port = await freePort();
+  const proc = spawn('socat', [`TCP-LISTEN:${port},bind=127.0.0.1,fork,reuseaddr,backlog=4096`, `TCP:127.0.0.1:${upstreamPort}`], { stdio: 'ignore' });
+  for (let i = 0; i < 100; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => { s.destroy(); resolve(true); });
+      s.on('error', () => resolve(false));
+    });
+    if (up) break;
+    await sleep(20);
+  }
+  // socat forks a process per connection: count the parent and its children.
+  const pss = async () => {
+    let total = pssKiB(proc.pid!);
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        if (ppid === proc.pid) total += pssKiB(Number(entry));
+      } catch {
+        // The process ended meanwhile.
+      }
+    }
+    return total;
+  };
+  return { name: 'socat', port, pss, stop: () => proc.kill() };
+}
+
+function connect(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const s = net.connect({ port, host: '127.0.0.1', noDelay: true }, () => resolve(s));
+    s.once('error', reject);
+  });
+}
+
+/** Sends a CONNECT head and waits for the 200 answer; resolves with what came behind it. */
+function tunnel(socket: net.Socket, target: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let got = Buffer.alloc(0);
+    const on = (c: Buffer) => {
+      got = Buffer.concat([got, c]);
+      const end = got.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.off('data', on);
+      if (!got.subarray(0, 12).toString().includes('200')) reject(new Error(`refused: ${got.subarray(0, 40)}`));
+      socket.pause();
+      resolve(got.subarray(end + 4));
+    };
+    socket.on('data', on);
+    socket.write(`CONNECT ${target} HTTP/1.1\r\nHost: ${target}\r\n\r\n`);
+  });
+}
+
+async function upload(port: number): Promise<number> {
+  const socket = await connect(port);
+  await tunnel(socket, `upload:${TOTAL}`);
+  const done = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+  socket.resume();
+  const t0 = performance.now();
+  let left = TOTAL;
+  await new Promise<void>((resolve) => {
+    const pump = () => {
+      while (left > 0) {
+        left -= BLOCK.length;
+        if (!socket.write(BLOCK)) return void socket.once('drain', pump);
+      }
+      resolve();
+    };
+    pump();
+  });
+  await done;
+  const seconds = (performance.now() - t0) / 1000;
+  socket.destroy();
+  return TOTAL / MiB / seconds;
+}
+
+async function download(port: number): Promise<number> {
+  const socket = await connect(port);
+  const t0 = performance.now();
+  const rest = await tunnel(socket, `download:${TOTAL}`);
+  let got = rest.length;
+  await new Promise<void>((resolve) => {
+    socket.on('data', (c: Buffer) => { got += c.length; });
+    socket.once('end', () => resolve());
+    socket.resume();
+  });
+  const seconds = (performance.now() - t0) / 1000;
+  socket.destroy();
+  if (got !== TOTAL) throw new Error(`downloaded ${got} of ${TOTAL} bytes`);
+  return TOTAL / MiB / seconds;
+}
+
+/** Opens CONNECTIONS tunnels at once, each answering a ping; keeps them open until `whileOpen` ran. */
+async function manyConnections(port: number, whileOpen: () => Promise<void>): Promise<{ wallMs: number; firstAnswers: number[] }> {
+  const t0 = performance.now();
+  const open = await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
+    const start = performance.now();
+    const socket = await connect(port);
+    const rest = await tunnel(socket, 'ping:0');
+    socket.write('ping');
+    if (!rest.includes('pong')) {
+      await new Promise<void>((resolve) => {
+        socket.on('data', (c: Buffer) => { if (c.includes('pong')) resolve(); });
+        socket.resume();
+      });
+    }
+    return { socket, ms: performance.now() - start };
+  }));
+  const wallMs = performance.now() - t0;
+  await whileOpen();
+  for (const { socket } of open) socket.destroy();
+  await sleep(300);
+  return { wallMs, firstAnswers: open.map((o) => o.ms) };
+}
+
+async function main() {
+  const gateway = await startPeer('gateway');
+  const proxyPeer = await startPeer('relay', String(gateway.port));
+  const proxy: Relay = { name: 'proxy', port: proxyPeer.port, pss: proxyPeer.pss, stop: () => proxyPeer.child.kill() };
+  const socat = await startSocat(gateway.port);
+  const relays = [proxy, socat];
+
+  const results: Record<string, { up: number[]; down: number[] }> = { proxy: { up: [], down: [] }, socat: { up: [], down: [] } };
+  // Warm up both, then alternate so that a noisy moment on the shared machine hits both alike.
+  for (const r of relays) { await upload(r.port); await download(r.port); }
+  for (let i = 0; i < RUNS; i++) {
+    for (const r of relays) {
+      results[r.name].up.push(await upload(r.port));
+      results[r.name].down.push(await download(r.port));
+    }
+  }
+
+  const lines: string[] = [];
+  for (const r of relays) {
+    lines.push(`${r.name}_upload_throughput: ${median(results[r.name].up).toFixed(0)} MiB/s`);
+    lines.push(`${r.name}_download_throughput: ${median(results[r.name].down).toFixed(0)} MiB/s`);
+  }
+  lines.push(`upload_throughput_ratio: ${(100 * median(results.proxy.up) / median(results.socat.up)).toFixed(0)} %`);
+  lines.push(`download_throughput_ratio: ${(100 * median(results.proxy.down) / median(results.socat.down)).toFixed(0)} %`);
+
+  const direct = await manyConnections(gateway.port, async () => undefined);
+  for (const r of relays) {
+    await sleep(500);
+    const idle = await r.pss();
+    let busy = idle;
+    const run = await manyConnections(r.port, async () => { busy = await r.pss(); });
+    lines.push(`${r.name}_connect_1000: ${run.wallMs.toFixed(0)} ms`);
+    lines.push(`${r.name}_first_answer_median: ${median(run.firstAnswers).toFixed(1)} ms`);
+    lines.push(`${r.name}_memory_per_connection: ${((busy - idle) / CONNECTIONS).toFixed(1)} KiB`);
+  }
+  lines.push(`direct_first_answer_median: ${median(direct.firstAnswers).toFixed(1)} ms`);
+
+  for (const r of relays) r.stop();
+  gateway.child.kill();
+  for (const line of lines) console.log(line);
+}
+
+await main();
