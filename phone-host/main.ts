@@ -12,7 +12,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { WebViewHost } from './webViewHost';
+import * as v from 'valibot';
+import { StartAuthProxyRequest } from '../contract/webView';
 import { controlRoutes, type AuthProxies } from './control';
+import { startAuthProxy, stopAuthProxy } from './authProxies';
+
+/** The home-country browser's local proxies, on real sockets. */
+const nodeAuthProxies: AuthProxies = {
+  start: (body) => startAuthProxy(v.parse(StartAuthProxyRequest, body)),
+  stop: stopAuthProxy,
+};
 
 export interface PhoneHost {
   port: number;
@@ -29,7 +38,7 @@ export interface PhoneHostOptions {
 
 export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<PhoneHost> {
   const webViews = new WebViewHost({ resolveAllTo: options.resolveAllTo ?? null, log: options.log });
-  const control = controlRoutes(webViews, options.authProxies ?? null);
+  const control = controlRoutes(webViews, options.authProxies === undefined ? nodeAuthProxies : options.authProxies);
   const server = http.createServer((req, res) => {
     if (webViews.handle(req, res)) return;
     void control(req, res).then((handled) => {

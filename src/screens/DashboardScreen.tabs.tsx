@@ -1,4 +1,5 @@
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { Compass } from 'lucide-react';
 import type { MessageKey } from '../languages';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
@@ -25,4 +26,10 @@ export interface LaterTab {
   opensPage?: Page;
 }
 
-export const laterTabs: readonly LaterTab[] = [];
+export const laterTabs: readonly LaterTab[] = [
+  {
+    index: 3, icon: Compass, labelKey: 'navBrowser', english: 'Browser',
+    page: lazy(() => import('./PrivateBrowserScreen').then((m) => ({ default: m.PrivateBrowserTab }))),
+    opensPage: lazy(() => import('./PrivateBrowserScreen')),
+  },
+];
