@@ -30,7 +30,7 @@ export const ALLOWED_HOST = 'cdn.test';
 
 const page = (title: string, body: string, head = '') =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`
-  + `<title>${title}</title>${head}<style>body{font-family:sans-serif;margin:16px;color:#0f172a;background:#fff;line-height:1.5}a{color:#1d4ed8}</style></head><body>${body}</body></html>`;
+  + `<title>${title}</title>${head}<style>body{font-family:sans-serif;margin:16px;color:#0f172a;background:#fff;line-height:1.5}a{color:#1d4ed8}pre{white-space:pre-wrap;word-break:break-all}</style></head><body>${body}</body></html>`;
 
 /** Runs in each frame of the tracker page: every kind of request, to a blocked and an allowed host. */
 function probeScript(port: number, frame: string): string {
@@ -82,7 +82,8 @@ export async function startFixtureWeb(port = 0): Promise<FixtureWeb> {
       return;
     }
     hits.push({ host, path, method: req.method ?? 'GET' });
-    const html = (body: string) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    // A first-party cookie on every page, so a wipe has something to wipe.
+    const html = (body: string) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': 'visited=1; Path=/; SameSite=Lax' }).end(body);
     const site = (h: string, p = '/') => `http://${h}:${own}${p}`;
 
     if (path.endsWith('.gif')) { res.writeHead(200, { 'content-type': 'image/gif', 'access-control-allow-origin': '*' }).end(GIF); return; }

@@ -31,6 +31,24 @@ export function bridgeMain(win: Window & typeof globalThis, cfg: BridgeConfig, m
   const nativeFetch = win.fetch;
   const replace = location.replace.bind(location);
 
+  // A frame inside the app is a third party to it, and the browser may refuse it web storage:
+  // then the page gets storage that lives as long as the document, as in an incognito window.
+  for (const name of ['localStorage', 'sessionStorage'] as const) {
+    guard(() => {
+      try { void win[name].length; return; } catch { /* refused: stand in below */ }
+      const items = new Map<string, string>();
+      const storage = {
+        get length() { return items.size; },
+        key: (i: number) => [...items.keys()][i] ?? null,
+        getItem: (k: string) => items.get(String(k)) ?? null,
+        setItem: (k: string, v: string) => { items.set(String(k), String(v)); },
+        removeItem: (k: string) => { items.delete(String(k)); },
+        clear: () => items.clear(),
+      };
+      Object.defineProperty(win, name, { configurable: true, get: () => storage });
+    });
+  }
+
   // --- decisions -------------------------------------------------------------------------
   let nextId = 1;
   const waiting = new Map<number, (allow: boolean) => void>();

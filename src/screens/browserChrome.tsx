@@ -28,7 +28,7 @@ export function AddressBar({ state, icon, onSubmit }: { state: BrowserPageState;
           aria-label={hint}
           value={state.field}
           onChange={(e) => state.setField(e.target.value)}
-          onFocus={() => state.setFocused(true)}
+          onFocus={() => { state.setFocused(true); setTimeout(() => input.current?.select(), 0); }}
           onBlur={() => state.setFocused(false)}
         />
         {state.field !== '' ? (
