@@ -67,3 +67,13 @@ export const SpeedTestPacing = v.strictObject({
   }))),
 });
 export type SpeedTestPacing = v.InferOutput<typeof SpeedTestPacing>;
+
+/**
+ * POST /dev/spam-numbers: the shape in which GET /api/security/spam-numbers answers that user:
+ * "object" ({"numbers": [...]}, the default) or "list" (a bare list).
+ */
+export const DevSpamListBody = v.strictObject({
+  email: v.pipe(v.string(), v.trim(), v.toLowerCase(), v.email()),
+  shape: v.picklist(['object', 'list']),
+});
+export type DevSpamListBody = v.InferOutput<typeof DevSpamListBody>;

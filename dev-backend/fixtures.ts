@@ -142,6 +142,12 @@ export const BREACHED_ADDRESSES: Record<string, BreachRecord[]> = {
   'breached@example.com': [BREACHES.shopnest, BREACHES.pixelforum, BREACHES.travelhub],
   'test@example.com': [BREACHES.pixelforum],
   'leaky@example.org': [BREACHES.shopnest, BREACHES.travelhub],
+  // Records as sparse as real answers get: no title, no data classes, neither title nor name.
+  'sparse@example.com': [
+    { Name: 'QuizPlanet', Domain: 'quizplanet.example', BreachDate: '2020-06-01', DataClasses: ['Email addresses'], Description: 'Quiz answers and e-mail addresses.' },
+    { Name: 'MailCrate', Title: 'Mail Crate', Domain: 'mailcrate.example', BreachDate: '2018-01-09T12:00:00Z', Description: 'A <i>mailing list</i> export.' },
+    { Domain: '', BreachDate: '2017' },
+  ] as unknown as BreachRecord[],
 };
 
 /** Known spam numbers (fiction ranges). */

@@ -1,14 +1,14 @@
 /**
- * Protection switches and settings, the security tools, notifications, support, home-country
- * sessions and the speed test.
+ * Protection switches and settings, the security tools, notifications, support and home-country
+ * sessions (the speed test has a file of its own).
  */
 import { randomBytes } from 'node:crypto';
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HomeCountrySession, NotificationPage, ProtocolId, ScanResult, SecuritySettingsData } from '../contract/api';
 import type { RouteContext } from './context';
 import { BREACHED_ADDRESSES, FAQ, FLAGGED_DOMAINS, HOME_COUNTRY_REGIONS } from './fixtures';
 import { ApiError, iso, notFound, objectBody, ok, requireEmail, requireString } from './http';
+import { spamListAnswer } from './securityDev';
 import { randomId, randomToken, timeAgo, type User } from './state';
 
 const PROTOCOLS: ProtocolId[] = ['wireguard', 'openvpn', 'ikev2'];
@@ -126,7 +126,10 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return ok(breaches, breaches.length ? `${breaches.length} breaches found.` : 'No breaches found.');
   });
 
-  app.get('/api/security/spam-numbers', async (req) => ok({ numbers: state.spamNumbers(ctx.requireAuth(req).user) }));
+  app.get('/api/security/spam-numbers', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    return ok(spamListAnswer(user, state.spamNumbers(user)));
+  });
 
   app.post('/api/security/spam-report', async (req) => {
     const { user } = ctx.requireAuth(req);
@@ -134,8 +137,11 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const phone = requireString(b, 'phone_number', { max: 40 }).replace(/[\s\-().]/g, '');
     const code = requireString(b, 'country_code', { max: 8 }).trim().replace(/^\+/, '');
     if (!/^\d{1,4}$/.test(code)) throw new ApiError(422, 'Field "country_code" must be a calling code such as 1 or 44.');
-    if (!/^\d{4,15}$/.test(phone)) throw new ApiError(422, 'Please enter a valid phone number.');
-    const number = `+${code}${phone}`;
+    // A number given with its own "+" is international already: the calling code is not added.
+    const international = phone.startsWith('+');
+    const digits = international ? phone.slice(1) : phone;
+    if (!/^\d{4,15}$/.test(digits)) throw new ApiError(422, 'Please enter a valid phone number.');
+    const number = international ? `+${digits}` : `+${code}${digits}`;
     if (!user.spamReports.includes(number)) user.spamReports.push(number);
     return ok({ number }, 'Number reported. Thank you!');
   });
@@ -251,33 +257,5 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     state.homeSessions.delete(session.digest);
     app.proxyGateway.revoke(session.digest);
     return ok(null, 'Session ended.');
-  });
-
-  // --- speed test -------------------------------------------------------------------------
-
-  const chunk = randomBytes(64 * 1024);
-
-  app.get('/api/v1/speedtest/ping', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return ok({ pong: true, server_time: iso(state.now()) });
-  });
-
-  app.get('/api/v1/speedtest/download', async (_req, reply) => {
-    const total = state.settings.downloadBytes;
-    async function* bytes() {
-      for (let sent = 0; sent < total; sent += chunk.length) {
-        yield sent + chunk.length <= total ? chunk : chunk.subarray(0, total - sent);
-      }
-    }
-    reply
-      .header('Content-Type', 'application/octet-stream')
-      .header('Content-Length', String(total))
-      .header('Cache-Control', 'no-store');
-    return reply.send(Readable.from(bytes(), { objectMode: false }));
-  });
-
-  app.post('/api/v1/speedtest/upload', async (req) => {
-    const body = req.body as { bytes?: number } | undefined;
-    return ok({ received_bytes: body?.bytes ?? 0 }, 'Upload received.');
   });
 }

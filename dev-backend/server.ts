@@ -9,6 +9,8 @@ import { registerAuthRoutes } from './routes-auth';
 import { registerDevRoutes } from './routes-dev';
 import { registerToolRoutes } from './routes-tools';
 import { registerVpnRoutes } from './routes-vpn';
+import { registerSpeedTestRoutes } from './speedtest';
+import { registerSecurityDevRoutes } from './securityDev';
 import { BackendState, type Settings } from './state';
 
 export interface BackendOptions {
@@ -205,6 +207,8 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   registerAuthRoutes(app, ctx);
   registerVpnRoutes(app, ctx);
   registerToolRoutes(app, ctx);
+  registerSpeedTestRoutes(app, ctx, { downloadBytes: state.settings.downloadBytes, devRoutes: options.devRoutes ?? true });
   if (options.devRoutes ?? true) registerDevRoutes(app, ctx);
+  if (options.devRoutes ?? true) registerSecurityDevRoutes(app, ctx);
   return app;
 }

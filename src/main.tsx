@@ -9,7 +9,7 @@ import './app/global.css';
 import { installBrowserPlatform } from './platform';
 import { runStartup, type StartupStep } from './app/startup';
 import { RurivERAApp } from './app/RurivERAApp';
-import { LanguageScope, getLanguageProvider } from './app/holders';
+import { LanguageScope, SpamBlockerScope, getLanguageProvider } from './app/holders';
 import { themeCssVariables } from './utils/design';
 import { installAppControls } from './app/devControls';
 import { installLanguageControls } from './services/languageControls';
@@ -58,9 +58,11 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <VPNScope provider={vpn}>
-        <LanguageScope provider={getLanguageProvider()}>
-          <RurivERAApp />
-        </LanguageScope>
+        <SpamBlockerScope>
+          <LanguageScope provider={getLanguageProvider()}>
+            <RurivERAApp />
+          </LanguageScope>
+        </SpamBlockerScope>
       </VPNScope>
     </StrictMode>,
   );

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../platform/changeNotifier';
 import { LanguageProvider } from '../services/LanguageProvider';
+import { SpamBlockerProvider } from '../services/SpamBlockerProvider';
 import { lookupAppLocalizations, resolveLanguage, type AppLocalizations } from '../languages';
 
 /** Subscribes the view to a holder and hands it back; the view redraws at each notification. */
@@ -42,4 +43,28 @@ export function useAppLocalizations(): AppLocalizations | null {
 
 export function catalogFor(code: string): AppLocalizations {
   return lookupAppLocalizations(resolveLanguage(code));
+}
+
+let spamBlockerProvider: SpamBlockerProvider | null = null;
+/** Created on first use: in practice when the spam blocker page is first built. */
+export function getSpamBlockerProvider(): SpamBlockerProvider {
+  if (!spamBlockerProvider) spamBlockerProvider = new SpamBlockerProvider();
+  return spamBlockerProvider;
+}
+/** Tests start each case with a fresh holder. */
+export function resetSpamBlockerProviderForTests(next: SpamBlockerProvider | null = null): void {
+  spamBlockerProvider = next;
+}
+
+const SpamBlockerContext = createContext<(() => SpamBlockerProvider) | null>(null);
+
+/** Hands the spam blocker's holder to the view tree; the holder itself is made when first asked for. */
+export function SpamBlockerScope({ provider = getSpamBlockerProvider, children }: { provider?: () => SpamBlockerProvider; children: ReactNode }) {
+  return <SpamBlockerContext.Provider value={provider}>{children}</SpamBlockerContext.Provider>;
+}
+
+export function useSpamBlockerProvider(): SpamBlockerProvider {
+  const get = useContext(SpamBlockerContext);
+  if (!get) throw new Error('No SpamBlockerProvider above this view');
+  return useListenable(get());
 }

@@ -22,6 +22,7 @@ import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './go
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { MemoryWebViewPlatform, type WebViewPlatform } from './webView';
 import { HostWebViewPlatform } from './webViewBrowser';
+import type { RuntimePermissions } from './permissions';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
@@ -49,6 +50,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** The embedded web views and the stores they share. */
   webView: WebViewPlatform;
+  /** Runtime permissions (phone, contacts); prompted by the simulated phone. */
+  permissions: RuntimePermissions;
 }
 
 // Bound to the registry, not to one bridge, so swapping `native` reaches holders of a channel.
@@ -75,6 +78,7 @@ function memoryPlatform(): Platform {
     googleSignIn: new MemoryGoogleSignIn(),
     urlLauncher: new MemoryUrlLauncher(),
     webView: new MemoryWebViewPlatform(),
+    permissions: phone.permissions,
   };
 }
 
@@ -113,6 +117,7 @@ export function installBrowserPlatform(): Platform {
     googleSignIn: new BrowserGoogleSignIn(),
     urlLauncher,
     webView: new HostWebViewPlatform(),
+    permissions: phone.permissions,
   });
   registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);

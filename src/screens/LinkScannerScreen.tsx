@@ -1,13 +1,13 @@
-import { useCallback, useContext, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { MotionConfig, motion } from 'motion/react';
 import { CircleAlert, CircleCheck, Radar, Search, TriangleAlert } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
-import { PageContext, useNavigator } from '../app/pageContext';
+import { useNavigator } from '../app/pageContext';
 import { platform } from '../platform';
 import type { AppLocalizations } from '../languages';
 import { Dialog } from '../widgets/Dialog';
 import { tr } from './vpnText';
-import { ErrorBox, ToolPage } from './securityPage';
+import { ErrorBox, ToolPage, usePageShown } from './securityPage';
 import { LinkScannerState, type ShownVerdict } from './LinkScannerScreen.logic';
 import { LinkDangerScreen } from './LinkDangerScreen';
 import './LinkScannerScreen.css';
@@ -62,7 +62,7 @@ function VerdictCard({ verdict }: { verdict: ShownVerdict }) {
 export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
-  const entryId = useContext(PageContext)?.entry.id;
+  const shown = usePageShown();
   const [state] = useState(() => new LinkScannerState());
   useListenable(state);
   const [text, setText] = useState(url ?? '');
@@ -78,9 +78,9 @@ export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
   // A flagged link also gets the full-screen warning, while this page is still open.
   const warnIfFlagged = useCallback(async (scan: Promise<ShownVerdict | null>) => {
     const verdict = await scan;
-    if (!verdict || verdict.safe || !nav.pages.some((p) => p.id === entryId)) return;
+    if (!verdict || verdict.safe || !shown()) return;
     void nav.push(<LinkDangerScreen url={verdict.url} threatType={verdict.threatType} />);
-  }, [nav, entryId]);
+  }, [nav, shown]);
 
   // After the first frame, once: rebuilding the page never scans again.
   useEffect(() => { void warnIfFlagged(state.scanOnOpen(url)); }, [state, url, warnIfFlagged]);

@@ -12,6 +12,12 @@ export function useClosePage(): () => void {
   return useCallback(() => { if (page) page.navigator.remove(page.entry.id); }, [page]);
 }
 
+/** Whether the page this view is on is still in the stack (answers that come later check it). */
+export function usePageShown(): () => boolean {
+  const page = useContext(PageContext);
+  return useCallback(() => page !== null && page.navigator.pages.some((p) => p.id === page.entry.id), [page]);
+}
+
 /** The frame of a tool page: a top bar with Back and the title, then the content at page width. */
 export function ToolPage({ title, className, children }: { title: string; className?: string; children: ReactNode }) {
   const close = useClosePage();

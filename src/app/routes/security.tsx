@@ -9,6 +9,10 @@ import type { LinkScannerScreenProps } from '../../screens/LinkScannerScreen';
  */
 const LinkScannerScreen = lazyPage<LinkScannerScreenProps>(() => import('../../screens/LinkScannerScreen').then((m) => m.LinkScannerScreen));
 
+const SpeedTestScreen = lazyPage(() => import('../../screens/SpeedTestScreen').then((m) => m.SpeedTestScreen));
+
 setScanLinkOpener((nav, url) => { void nav.push(<LinkScannerScreen url={url} />); });
 
-export const securityRoutes: RouteTable = {};
+export const securityRoutes: RouteTable = {
+  '/speed': () => <SpeedTestScreen />,
+};

@@ -7,6 +7,7 @@ import type { DeepLinkSource } from '../deepLinks';
 import { registerControls } from '../controlSurface';
 import { FCM_EVENTS_CHANNEL, INSTALLED_APPS_CHANNEL, SPAM_BLOCKER_CHANNEL, VPN_CHANNEL } from '../channels';
 import type { PushAuthorization } from '../push';
+import type { RuntimePermission } from '../permissions';
 import { SimulatedPhone, type SimNetwork } from './phone';
 import { domAdOverlay, type AdFill } from './ads';
 import type { PushDelivery } from './push';
@@ -114,6 +115,18 @@ export function simControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSour
     setNotificationAccess: (granted: boolean) => phone.setNotificationAccess(granted),
     openedSettings: () => [...phone.openedSettings],
     spamBlocker: () => phone.spam,
+    // Runtime permissions, incoming calls, SMS and notifications
+    setPermissionAnswer: (permission: RuntimePermission, answer: 'grant' | 'deny') => phone.permissions.setAnswer(permission, answer),
+    revokeRuntimePermission: (permission: RuntimePermission) => phone.permissions.revoke(permission),
+    runtimePermissions: () => ({ phone: phone.permissions.isGranted('phone'), contacts: phone.permissions.isGranted('contacts'), requests: { ...phone.permissions.requests } }),
+    incomingCall: (number: string) => phone.incomingCall(number),
+    incomingSms: (number: string, text = '') => phone.incomingSms(number, text),
+    receiveNotification: (app: string, text: string) => {
+      const link = phone.receiveNotification(app, text);
+      if (link) (deepLinks() as Partial<DeliverableLinks>).deliver?.(link);
+      return link;
+    },
+    screened: () => phone.screened.map((e) => ({ ...e })),
     // Method answers
     failMethod: (channel: string, method: string, code: string, message?: string, times?: number) => phone.failMethod(channel, method, code, message, times),
     clearFailure: (channel: string, method: string) => phone.clearFailure(channel, method),

@@ -12,6 +12,8 @@ import { SimulatedTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel'
 import { SimulatedPush, defaultPushSaved, type PushSaved } from './push';
 import { SimulatedAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
 import type { SimStorage } from './storage';
+import { PromptedPermissions, defaultPermissionsSaved, type PermissionsSaved } from '../permissions';
+import { scanLinkFor, screenCall, screenSms, type CallOutcome, type ScreeningState, type SmsOutcome } from './screening';
 
 export type SimNetwork = 'wifi' | 'mobile' | 'none';
 /** The phone's settings screens the app can open. */
@@ -28,6 +30,7 @@ interface PhoneSaved {
   linkScannerEnabled: boolean;
   spam: { call: boolean; sms: boolean; callNumbers: string[]; smsNumbers: string[] };
   store: { version: string; minimumVersion: string | null; reachable: boolean };
+  permissions: PermissionsSaved;
 }
 
 export interface PhoneOptions {
@@ -56,6 +59,7 @@ function defaults(adLoadDelayMs: number): PhoneSaved {
     linkScannerEnabled: false,
     spam: { call: false, sms: false, callNumbers: [], smsNumbers: [] },
     store: { version: APP_VERSION, minimumVersion: null, reachable: true },
+    permissions: defaultPermissionsSaved(),
   };
 }
 
@@ -75,6 +79,7 @@ function restore(raw: unknown, fallback: PhoneSaved): PhoneSaved {
     linkScannerEnabled: r.linkScannerEnabled === true,
     spam: merge(fallback.spam, r.spam),
     store: merge(fallback.store, r.store),
+    permissions: merge(fallback.permissions, r.permissions),
   };
 }
 
@@ -101,6 +106,10 @@ export class SimulatedPhone implements NativeBridge {
   readonly ads: SimulatedAds;
   readonly appStore: AppStore;
   readonly network: NetworkSource;
+  /** The phone's runtime-permission prompts (phone, contacts). */
+  readonly permissions: PromptedPermissions;
+  /** Incoming calls, SMS and notifications, and what became of them (this run). */
+  readonly screened: Array<{ kind: 'call' | 'sms' | 'notification'; from: string; outcome: string; text?: string }> = [];
   /** Settings screens opened by the app, in order (this run). */
   readonly openedSettings: SettingsScreen[] = [];
   appClosed = false;
@@ -138,6 +147,7 @@ export class SimulatedPhone implements NativeBridge {
       vpnUp: () => this.vpn.isConnected(),
       onChange: (l) => this.changes.listen(l),
     };
+    this.permissions = new PromptedPermissions(this.saved.permissions, persist);
     this.installHandlers();
     this.save();
   }
@@ -205,6 +215,43 @@ export class SimulatedPhone implements NativeBridge {
   }
   setStoreReachable(reachable: boolean): void { this.saved.store = { ...this.saved.store, reachable }; this.save(); }
 
+  private get screening(): ScreeningState {
+    const spam = this.saved.spam;
+    return {
+      callBlocker: spam.call,
+      callNumbers: spam.callNumbers,
+      phonePermission: this.permissions.isGranted('phone'),
+      smsBlocker: spam.sms,
+      smsNumbers: spam.smsNumbers,
+      notificationAccess: this.saved.notificationAccess,
+      linkScanner: this.saved.linkScannerEnabled,
+    };
+  }
+
+  /** A call comes in: the call blocker rejects a listed number, else the phone rings. */
+  incomingCall(number: string): CallOutcome {
+    const outcome = screenCall(this.screening, number);
+    this.screened.push({ kind: 'call', from: number, outcome });
+    return outcome;
+  }
+
+  /** An SMS comes in: the SMS blocker dismisses its notification when the sender is listed. */
+  incomingSms(number: string, text: string): SmsOutcome {
+    const outcome = screenSms(this.screening, number);
+    this.screened.push({ kind: 'sms', from: number, outcome, text });
+    return outcome;
+  }
+
+  /**
+   * Another app posts a notification: with access and background scanning on, the listener
+   * hands its first link to the app as a scan link (returned; null when nothing fires).
+   */
+  receiveNotification(app: string, text: string): string | null {
+    const link = scanLinkFor(this.screening, text);
+    this.screened.push({ kind: 'notification', from: app, outcome: link ? 'scanned' : 'ignored', text });
+    return link;
+  }
+
   /** The native side stores a rotated push token for the app's next registration. */
   setPendingToken(token: string): Promise<void> { return this.options.preferences.setString(FCM_TOKEN_PENDING_KEY, token); }
 
@@ -252,8 +299,12 @@ export class SimulatedPhone implements NativeBridge {
       },
       enableSmsBlocker: (a) => {
         const numbers = requireTexts(a, 'numbers', 'enableSmsBlocker');
-        // Dismissing SMS notifications needs notification access: without it nothing changes.
-        if (!this.saved.notificationAccess) return false;
+        // Dismissing SMS notifications needs notification access: without it nothing changes,
+        // and the phone shows the settings screen where the user can grant it.
+        if (!this.saved.notificationAccess) {
+          this.openedSettings.push('notification-access');
+          return false;
+        }
         spam().smsNumbers = numbers;
         spam().sms = true;
         this.save();
