@@ -2,7 +2,6 @@
  * Protection switches and settings, the security tools, notifications, support and home-country
  * sessions (the speed test has a file of its own).
  */
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HomeCountrySession, NotificationPage, ProtocolId, ScanResult, SecuritySettingsData } from '../contract/api';
 import type { RouteContext } from './context';
