@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { Compass } from 'lucide-react';
+import { Compass, Wrench } from 'lucide-react';
 import type { MessageKey } from '../languages';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
@@ -32,4 +32,5 @@ export const laterTabs: readonly LaterTab[] = [
     page: lazy(() => import('./PrivateBrowserScreen').then((m) => ({ default: m.PrivateBrowserTab }))),
     opensPage: lazy(() => import('./PrivateBrowserScreen')),
   },
+  { index: 4, icon: Wrench, labelKey: 'navTools', english: 'Tools', page: lazy(() => import('./ToolsScreen')) },
 ];
