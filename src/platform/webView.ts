@@ -141,7 +141,7 @@ export class MemoryWebViewPlatform implements WebViewPlatform {
   storageDeleted = 0;
   cachesCleared = 0;
   proxyOverride: ProxySettings | null = null;
-  readonly proxies: Array<LocalProxyOptions & { port: number; stopped: boolean }> = [];
+  readonly proxies: Array<LocalProxyOptions & { localPort: number; stopped: boolean }> = [];
   /** Set to make the next call of that name fail. */
   failing = new Set<'deleteAllCookies' | 'deleteAllWebStorage' | 'clearAllCaches' | 'setProxyOverride' | 'clearProxyOverride' | 'startLocalProxy' | 'create'>();
   /** Calls in order, by name. */
@@ -167,8 +167,8 @@ export class MemoryWebViewPlatform implements WebViewPlatform {
   async clearProxyOverride() { this.check('clearProxyOverride'); this.proxyOverride = null; }
   async startLocalProxy(options: LocalProxyOptions) {
     this.check('startLocalProxy');
-    const record = { ...options, port: 41000 + this.proxies.length, stopped: false };
+    const record = { ...options, localPort: 41000 + this.proxies.length, stopped: false };
     this.proxies.push(record);
-    return { port: record.port, stop: async () => { record.stopped = true; } };
+    return { port: record.localPort, stop: async () => { record.stopped = true; } };
   }
 }
