@@ -9,7 +9,7 @@
  *                         setAttribute, in the page, a cross-origin frame and a frame inside it
  * - news.test/canvas      reads a canvas twice; WebRTC and camera access
  * - news.test/banner      a cookie banner that locks scrolling
- * - news.test/links       a link to a flagged site, a telephone link, a plain link
+ * - news.test/links       a link to a flagged site, a telephone link, a plain link, a video site
  * - any host /whoami      the request's own headers, and the answer's headers read back
  * GET /__fixture/hits lists what was asked for ({host, path}); DELETE clears it.
  */
@@ -137,7 +137,8 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(function () { out.came
         html(page('Links', `<h1>Links</h1><ul>
 <li><a id="flagged" href="${site('malware.test', '/')}">A prize for you</a></li>
 <li><a id="phone" href="tel:+15551234567">Call us</a></li>
-<li><a id="plain" href="${site('news.test', '/')}">Back to the index</a></li></ul>`));
+<li><a id="plain" href="${site('news.test', '/')}">Back to the index</a></li>
+<li><a id="video" href="http://www.youtube.com/watch?v=fixture">A video</a></li></ul>`));
         return;
       default:
         html(page(`${host}`, `<h1>${host.replace(/</g, '&lt;')}</h1><p>A page of the fixture web.</p><p><a href="${site('news.test', '/')}">Fixture News</a></p>`));

@@ -14,22 +14,25 @@ export interface AuthProxies {
   stop(id: string): Promise<void>;
 }
 
-type Handler = (params: string[], body: unknown) => Promise<unknown> | unknown;
+type Handler = (params: string[], body: unknown, phone: string) => Promise<unknown> | unknown;
+
+/** Which simulated phone (app instance) a request speaks for. */
+export const PHONE_ID_HEADER = 'x-phone-id';
 
 export function controlRoutes(host: WebViewHost, proxies: AuthProxies | null): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
   const routes: Array<[string, RegExp, Handler]> = [
-    ['POST', /^\/webviews$/, (_p, body) => host.createWebView(body)],
+    ['POST', /^\/webviews$/, (_p, body, phone) => host.createWebView(phone, body)],
     ['DELETE', /^\/webviews\/([a-z0-9]+)$/, ([id]) => ({ removed: host.disposeWebView(id) })],
     ['PUT', /^\/webviews\/([a-z0-9]+)\/paused$/, ([id], body) => {
       if (!host.setPaused(id, body)) throw new HttpError(404, 'No such web view');
       return {};
     }],
-    ['PUT', /^\/proxy-override$/, (_p, body) => { host.setProxyOverride(body); return {}; }],
-    ['DELETE', /^\/proxy-override$/, () => { host.clearProxyOverride(); return {}; }],
-    ['DELETE', /^\/cookies$/, async () => { await host.deleteAllCookies(); return {}; }],
-    ['DELETE', /^\/storage$/, () => ({ epoch: host.newStorageGeneration() })],
-    ['DELETE', /^\/caches$/, () => ({ epoch: host.newStorageGeneration() })],
-    ['GET', /^\/state$/, () => ({ epoch: host.currentEpoch, cookies: host.cookieCount(), proxyOverride: host.proxyOverride !== null })],
+    ['PUT', /^\/proxy-override$/, (_p, body, phone) => { host.setProxyOverride(phone, body); return {}; }],
+    ['DELETE', /^\/proxy-override$/, (_p, _b, phone) => { host.clearProxyOverride(phone); return {}; }],
+    ['DELETE', /^\/cookies$/, async (_p, _b, phone) => { await host.deleteAllCookies(phone); return {}; }],
+    ['DELETE', /^\/storage$/, (_p, _b, phone) => ({ epoch: host.newStorageGeneration(phone) })],
+    ['DELETE', /^\/caches$/, (_p, _b, phone) => ({ epoch: host.newStorageGeneration(phone) })],
+    ['GET', /^\/state$/, (_p, _b, phone) => host.state(phone)],
     ['POST', /^\/auth-proxies$/, (_p, body) => {
       if (!proxies) throw new HttpError(501, 'No local proxy on this phone');
       return proxies.start(body);
@@ -59,7 +62,9 @@ export function controlRoutes(host: WebViewHost, proxies: AuthProxies | null): (
           const raw = await readBody(req, 4 * 1024 * 1024);
           body = raw.length ? JSON.parse(raw.toString('utf8')) : null;
         }
-        reply(200, await handler(match.slice(1), body));
+        const phone = String(req.headers[PHONE_ID_HEADER] ?? 'default');
+        if (!/^[\w-]{1,64}$/.test(phone)) throw new HttpError(400, 'Not a phone id');
+        reply(200, await handler(match.slice(1), body, phone));
       } catch (e) {
         if (e instanceof HttpError) reply(e.status, { error: e.message });
         else if (e instanceof v.ValiError || e instanceof SyntaxError || e instanceof TypeError) reply(400, { error: e.message });

@@ -17,10 +17,15 @@ import { StartAuthProxyRequest } from '../contract/webView';
 import { controlRoutes, type AuthProxies } from './control';
 import { startAuthProxy, stopAuthProxy } from './authProxies';
 
-/** The home-country browser's local proxies, on real sockets. */
+/** The home-country browser's local proxies, on real sockets; the host stops those left at its end. */
+const started = new Set<string>();
 const nodeAuthProxies: AuthProxies = {
-  start: (body) => startAuthProxy(v.parse(StartAuthProxyRequest, body)),
-  stop: stopAuthProxy,
+  start: async (body) => {
+    const proxy = await startAuthProxy(v.parse(StartAuthProxyRequest, body));
+    started.add(proxy.id);
+    return proxy;
+  },
+  stop: async (id) => { started.delete(id); await stopAuthProxy(id); },
 };
 
 export interface PhoneHost {
@@ -57,10 +62,13 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
   return {
     port,
     webViews,
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: async () => {
+      await Promise.all([...started].map((id) => nodeAuthProxies.stop(id)));
+      await new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+    },
   };
 }
 

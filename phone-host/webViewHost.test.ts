@@ -30,7 +30,7 @@ async function newView(scripts = ['window.first = 1;']) {
   const res = await control('POST', '/webviews', { userAgent: 'TestAgent/1.0', userScripts: scripts, appOrigin: 'http://127.0.0.1:5173' });
   expect(res.status).toBe(200);
   const created = JSON.parse(res.body) as { id: string; secret: string; epoch: number };
-  const mapping = () => siteMapping({ viewId: created.id, epoch: phone.webViews.currentEpoch, port: phone.port });
+  const mapping = () => siteMapping({ viewId: created.id, epoch: phone.webViews.state('default').epoch, port: phone.port });
   /** A page request as Chromium sends it to the site's origin on the host. */
   const get = (realUrl: string, headers: Record<string, string> = {}, method = 'GET') => {
     const mapped = new URL(mapping().map(realUrl));
@@ -144,6 +144,6 @@ describe('web view host: control', () => {
     const res = await control(method, path, body);
     expect(res.status).toBe(status);
     expect(JSON.parse(res.body)).toHaveProperty('error');
-    expect(phone.webViews.proxyOverride).toBeNull();
+    expect(phone.webViews.state('default').proxyOverride).toBe(false);
   });
 });

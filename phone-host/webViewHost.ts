@@ -21,7 +21,22 @@ import { connectTunnel, parseProxyRule, upstreamRequest, type ProxyRule } from '
 import { siteMapping, type SiteTag } from '../contract/webViewAddress';
 import type { LookupFunction } from 'node:net';
 
+/**
+ * What the web views of one phone share: the cookie store, the storage generation and the proxy
+ * override. Each app instance (a browser tab of the app) is a phone of its own.
+ */
+class PhoneStores {
+  jar = PhoneStores.newJar();
+  epoch = 0;
+  proxy: ProxyRule | null = null;
+
+  static newJar(): CookieJar {
+    return new CookieJar(undefined, { allowSpecialUseDomain: true, rejectPublicSuffixes: true, looseMode: true });
+  }
+}
+
 interface WebViewRecord {
+  phone: PhoneStores;
   id: string;
   secret: string;
   userAgent: string;
@@ -57,9 +72,7 @@ function siteOf(host: string): string {
 
 export class WebViewHost {
   private readonly views = new Map<string, WebViewRecord>();
-  private epoch = 0;
-  private jar = WebViewHost.newJar();
-  private proxy: ProxyRule | null = null;
+  private readonly phones = new Map<string, PhoneStores>();
   private readonly lookup: LookupFunction;
   private readonly log: (line: string) => void;
   port = 0;
@@ -79,16 +92,20 @@ export class WebViewHost {
     this.log = options.log ?? (() => undefined);
   }
 
-  private static newJar(): CookieJar {
-    return new CookieJar(undefined, { allowSpecialUseDomain: true, rejectPublicSuffixes: true, looseMode: true });
+  phone(id: string): PhoneStores {
+    let stores = this.phones.get(id);
+    if (!stores) { stores = new PhoneStores(); this.phones.set(id, stores); }
+    return stores;
   }
 
   // --- control --------------------------------------------------------------------------------
 
-  createWebView(body: unknown): CreatedWebView {
+  createWebView(phoneId: string, body: unknown): CreatedWebView {
     const req = v.parse(CreateWebViewRequest, body);
     const id = randomBytes(6).toString('hex');
+    const phone = this.phone(phoneId);
     const record: WebViewRecord = {
+      phone,
       id,
       secret: randomBytes(24).toString('base64url'),
       userAgent: req.userAgent,
@@ -97,7 +114,7 @@ export class WebViewHost {
       paused: false,
     };
     this.views.set(id, record);
-    return { id, secret: record.secret, port: this.port, epoch: this.epoch };
+    return { id, secret: record.secret, port: this.port, epoch: phone.epoch };
   }
 
   disposeWebView(id: string): boolean { return this.views.delete(id); }
@@ -109,36 +126,38 @@ export class WebViewHost {
     return true;
   }
 
-  setProxyOverride(body: unknown): void {
+  setProxyOverride(phoneId: string, body: unknown): void {
     const req = v.parse(ProxyOverrideRequest, body);
     try {
-      this.proxy = parseProxyRule(req.proxyRules[0]);
+      this.phone(phoneId).proxy = parseProxyRule(req.proxyRules[0]);
     } catch (e) {
       throw new TypeError(e instanceof Error ? e.message : 'Not a proxy rule');
     }
     this.log('[WebViewHost] proxy override set');
   }
 
-  clearProxyOverride(): void {
-    if (this.proxy) this.log('[WebViewHost] proxy override cleared');
-    this.proxy = null;
+  clearProxyOverride(phoneId: string): void {
+    const phone = this.phone(phoneId);
+    if (phone.proxy) this.log('[WebViewHost] proxy override cleared');
+    phone.proxy = null;
   }
 
-  async deleteAllCookies(): Promise<void> {
-    this.jar = WebViewHost.newJar();
+  async deleteAllCookies(phoneId: string): Promise<void> {
+    this.phone(phoneId).jar = PhoneStores.newJar();
   }
 
   /** Storage and caches live on the sites' origins: a new generation leaves the old ones unreachable. */
-  newStorageGeneration(): number {
-    this.epoch += 1;
-    return this.epoch;
+  newStorageGeneration(phoneId: string): number {
+    const phone = this.phone(phoneId);
+    phone.epoch += 1;
+    return phone.epoch;
   }
 
-  get currentEpoch(): number { return this.epoch; }
-  get proxyOverride(): ProxyRule | null { return this.proxy; }
-  cookieCount(): number {
-    const store = this.jar.serializeSync();
-    return store ? store.cookies.length : 0;
+  /** Counts only: what a test may know of a phone's stores. */
+  state(phoneId: string): { epoch: number; cookies: number; proxyOverride: boolean } {
+    const phone = this.phone(phoneId);
+    const store = phone.jar.serializeSync();
+    return { epoch: phone.epoch, cookies: store ? store.cookies.length : 0, proxyOverride: phone.proxy !== null };
   }
 
   // --- pages ------------------------------------------------------------------------------------
@@ -201,12 +220,13 @@ export class WebViewHost {
   private async serveSite(req: IncomingMessage, res: ServerResponse, tag: SiteTag): Promise<void> {
     const view = this.views.get(tag.viewId);
     if (!view) { this.errorPage(res, 404, 'Web page not available', 'This browser window is closed.'); return; }
-    const mapping = siteMapping({ viewId: view.id, epoch: this.epoch, port: this.port });
+    const phone = view.phone;
+    const mapping = siteMapping({ viewId: view.id, epoch: phone.epoch, port: this.port });
     const url = this.realUrl(tag, req.url ?? '/');
     const navigation = this.isNavigation(req.headers);
     const method = (req.method ?? 'GET').toUpperCase();
 
-    if (tag.epoch !== this.epoch) {
+    if (tag.epoch !== phone.epoch) {
       // From before a wipe: its storage is gone for good; a page load moves to the new origin.
       const headers = { 'clear-site-data': '"cache", "storage"', 'cache-control': 'no-store' };
       if (navigation && method === 'GET') res.writeHead(302, { ...headers, location: mapping.map(url.href) }).end();
@@ -218,7 +238,7 @@ export class WebViewHost {
     if (url.pathname === '/__wv/cookie' && method === 'POST') {
       const text = (await readBody(req, 8192)).toString('utf8');
       const documentUrl = req.headers.referer ? mapping.unmap(req.headers.referer) : url.href;
-      await this.jar.setCookie(text, documentUrl, { http: false, ignoreError: true });
+      await phone.jar.setCookie(text, documentUrl, { http: false, ignoreError: true });
       res.writeHead(204).end();
       return;
     }
@@ -235,11 +255,11 @@ export class WebViewHost {
     if (req.headers.referer) headers.referer = mapping.unmap(String(req.headers.referer));
     if (req.headers.origin && req.headers.origin !== 'null') headers.origin = mapping.unmap(`${req.headers.origin}/`).replace(/\/$/, '');
     if (context) {
-      const cookies = await this.jar.getCookieString(url.href, { sameSiteContext: context });
+      const cookies = await phone.jar.getCookieString(url.href, { sameSiteContext: context });
       if (cookies) headers.cookie = cookies;
     }
 
-    const upstream = upstreamRequest({ method, url, headers, proxy: this.proxy, lookup: this.lookup });
+    const upstream = upstreamRequest({ method, url, headers, proxy: phone.proxy, lookup: this.lookup });
     upstream.send(method === 'GET' || method === 'HEAD' ? null : req);
     let answer: IncomingMessage;
     try {
@@ -252,6 +272,13 @@ export class WebViewHost {
       return;
     }
     res.on('close', () => answer.destroy());
+    if (answer.statusCode === 407) {
+      // The proxy's own refusal: a browser shows no 407 from a site, so it is said in a page.
+      answer.resume();
+      if (navigation) this.errorPage(res, 502, 'Web page not available', 'The proxy refused the connection (407 Proxy Authentication Required).');
+      else res.writeHead(502).end();
+      return;
+    }
 
     const out: OutgoingHttpHeaders = {};
     for (const [k, value] of Object.entries(answer.headers)) {
@@ -260,7 +287,7 @@ export class WebViewHost {
     }
     const setCookies = answer.headers['set-cookie'];
     if (setCookies && context) {
-      for (const c of setCookies) await this.jar.setCookie(c, url.href, { ignoreError: true, sameSiteContext: context });
+      for (const c of setCookies) await phone.jar.setCookie(c, url.href, { ignoreError: true, sameSiteContext: context });
     }
     if (typeof answer.headers.location === 'string') {
       try { out.location = mapping.map(new URL(answer.headers.location, url).href); } catch { /* left as sent */ }
@@ -305,11 +332,11 @@ export class WebViewHost {
   private async scriptsFor(view: WebViewRecord, url: URL): Promise<string> {
     const cfg: BridgeConfig = {
       viewId: view.id,
-      epoch: this.epoch,
+      epoch: view.phone.epoch,
       port: this.port,
       secret: view.secret,
       appOrigin: view.appOrigin,
-      cookies: await this.jar.getCookieString(url.href, { http: false }),
+      cookies: await view.phone.jar.getCookieString(url.href, { http: false }),
     };
     const bridge = `(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});document.currentScript&&document.currentScript.remove();`;
     const scripts = view.scripts.map((s) => `<script src="http://${SCRIPTS_HOST}:${this.port}/__wv/${view.id}/${s.name}"></script>`).join('');
@@ -323,13 +350,14 @@ export class WebViewHost {
     const tag = siteMapping({ viewId: 'x', epoch: 0, port: this.port }).parseHost(req.headers.host ?? '');
     if (!tag) return false;
     const view = this.views.get(tag.viewId);
-    if (!view || view.paused || tag.epoch !== this.epoch) { socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'); return true; }
-    const mapping = siteMapping({ viewId: view.id, epoch: this.epoch, port: this.port });
+    if (!view || view.paused || tag.epoch !== view.phone.epoch) { socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'); return true; }
+    const phone = view.phone;
+    const mapping = siteMapping({ viewId: view.id, epoch: phone.epoch, port: this.port });
     const url = this.realUrl(tag, req.url ?? '/');
     void (async () => {
       const port = tag.port;
-      let upstream: net.Socket = this.proxy
-        ? await connectTunnel(this.proxy, tag.host, port)
+      let upstream: net.Socket = phone.proxy
+        ? await connectTunnel(phone.proxy, tag.host, port)
         : net.connect({ host: tag.host, port, lookup: this.lookup });
       if (tag.secure) upstream = tls.connect({ socket: upstream, servername: net.isIP(tag.host) ? undefined : tag.host });
       const lines = [`${req.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`, `user-agent: ${view.userAgent}`];
@@ -338,7 +366,7 @@ export class WebViewHost {
         const text = k === 'origin' ? mapping.unmap(`${value}/`).replace(/\/$/, '') : Array.isArray(value) ? value.join(', ') : value;
         lines.push(`${k}: ${text}`);
       }
-      const cookies = await this.jar.getCookieString(url.href);
+      const cookies = await phone.jar.getCookieString(url.href);
       if (cookies) lines.push(`cookie: ${cookies}`);
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (head.length) upstream.write(head);

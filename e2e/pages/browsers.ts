@@ -15,7 +15,7 @@ export async function fixtureHits(): Promise<Array<{ host: string; path: string 
 
 /** The web view host's own account of its stores (counts only). */
 export async function webViewHostState(page: Page): Promise<{ epoch: number; cookies: number; proxyOverride: boolean }> {
-  return page.evaluate(async () => (await fetch('/phone/state')).json());
+  return page.evaluate(async () => (await fetch('/phone/state', { headers: { 'x-phone-id': localStorage.getItem('orvex-sim:phone-id') ?? '' } })).json());
 }
 
 /** One of the embedded browsers: its bar, its page and its buttons. */
@@ -58,4 +58,14 @@ export async function setAppVisible(page: Page, visible: boolean): Promise<void>
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
+}
+
+/** The tools tab and its cards, by place (the same in every language). */
+export class ToolsTab {
+  constructor(readonly page: Page) {}
+  root() { return this.page.locator('[data-tab="4"]'); }
+  cards() { return this.root().locator('.tool-card'); }
+  card(index: number) { return this.cards().nth(index); }
+  regionDialog() { return this.page.getByRole('dialog', { name: 'Select Home Country' }); }
+  dialog() { return this.page.getByRole('dialog'); }
 }

@@ -24,20 +24,40 @@ type Commit = 'initial' | 'push' | 'traverse' | 'reload';
 
 const isWeb = (url: string) => /^https?:\/\//i.test(url);
 
+/** Where the app instance keeps its name for the host: a reload is the same phone, a new tab another. */
+export const PHONE_ID_KEY = 'orvex-sim:phone-id';
+
+function phoneId(storage: Storage | null): string {
+  const fresh = () => (globalThis.crypto?.randomUUID?.() ?? `p${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`);
+  if (!storage) return fresh();
+  try {
+    const known = storage.getItem(PHONE_ID_KEY);
+    if (known && /^[\w-]{1,64}$/.test(known)) return known;
+    const id = fresh();
+    storage.setItem(PHONE_ID_KEY, id);
+    return id;
+  } catch {
+    return fresh();
+  }
+}
+
 export class HostWebViewPlatform implements WebViewPlatform {
   private readonly views = new Map<string, HostWebView>();
   private listening = false;
+  private readonly phone: string;
   epoch = 0;
 
   constructor(
     private readonly fetchFn: HostFetch = (input, init) => window.fetch(input, init),
     private readonly win: Window = window,
-  ) {}
+  ) {
+    this.phone = phoneId(typeof localStorage === 'undefined' ? null : localStorage);
+  }
 
   async call<T>(method: string, path: string, body?: unknown, schema?: v.GenericSchema<unknown, T>): Promise<T> {
     const res = await this.fetchFn(`${WEB_VIEW_HOST_PATH}${path}`, {
       method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      headers: body === undefined ? { 'x-phone-id': this.phone } : { 'content-type': 'application/json', 'x-phone-id': this.phone },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     let answer: unknown = null;

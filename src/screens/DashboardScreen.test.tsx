@@ -35,7 +35,7 @@ describe('DashboardScreen', () => {
     const user = userEvent.setup();
     renderPage(<DashboardScreen />, { vpn });
     const bar = screen.getByRole('navigation');
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Servers']);
+    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Servers', 'Browser', 'Tools']);
     await user.click(within(bar).getByRole('button', { name: 'Servers' }));
     await screen.findByText('1 locations available');
     await user.type(screen.getByRole('searchbox'), 'ber');

@@ -57,6 +57,7 @@ describe('HomeCountrySessionRun', () => {
     const web = new MemoryWebViewPlatform();
     const ended: string[] = [];
     const run = new HomeCountrySessionRun('http://u:pw@gw.example:9', 'tok', { web, endSession: async (t) => { ended.push(t); } });
+    void run.ready;
     await Promise.all([run.cleanup(), run.cleanup()]);
     await run.cleanup();
     expect(ended).toEqual(['tok']);

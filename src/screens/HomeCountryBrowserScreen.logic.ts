@@ -89,18 +89,23 @@ export async function setUpGatewayProxy(gatewayUrl: string, web: WebViewPlatform
 export class HomeCountrySessionRun {
   private sessionEnded = false;
   private setup: ProxySetup | null = null;
-  /** True once every web view goes through the gateway; false when that failed. */
-  readonly ready: Promise<boolean>;
+  private started: Promise<boolean> | null = null;
 
   constructor(
-    gatewayUrl: string,
+    private readonly gatewayUrl: string,
     private readonly sessionToken: string,
     private readonly deps: { web: WebViewPlatform; endSession: (token: string) => Promise<unknown> },
-  ) {
-    this.ready = setUpGatewayProxy(gatewayUrl, deps.web).then(
-      (setup) => { this.setup = setup; return true; },
-      (e: unknown) => { log(null, 'Error setting proxy override:', e instanceof Error ? e.message : 'failed'); return false; },
-    );
+  ) {}
+
+  /** Starts the proxy set-up (once). True once every web view goes through the gateway; false when that failed. */
+  get ready(): Promise<boolean> {
+    this.started ??= this.sessionEnded
+      ? Promise.resolve(false)
+      : setUpGatewayProxy(this.gatewayUrl, this.deps.web).then(
+        (setup) => { this.setup = setup; return true; },
+        (e: unknown) => { log(null, 'Error setting proxy override:', e instanceof Error ? e.message : 'failed'); return false; },
+      );
+    return this.started;
   }
 
   get ended(): boolean { return this.sessionEnded; }
@@ -109,7 +114,7 @@ export class HomeCountrySessionRun {
     if (this.sessionEnded) return;
     this.sessionEnded = true;
     // A set-up still under way must finish first, or its proxy would outlive the session.
-    await this.ready;
+    if (this.started) await this.started;
     const proxy = this.setup?.proxy ?? null;
     this.setup = null;
     if (proxy) await proxy.stop().catch(() => undefined);

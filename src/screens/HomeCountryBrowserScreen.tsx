@@ -37,7 +37,7 @@ export function HomeCountryBrowserScreen({ initialUrl = BLANK, sessionToken, pro
   const mounted = useRef(true);
   const [gatewayFailed, setGatewayFailed] = useState(false);
 
-  // Started with the page, not waited for: the splash shows meanwhile.
+  // Set up when the page is first shown, not waited for: the splash shows meanwhile.
   const [run] = useState(() => new HomeCountrySessionRun(proxyGatewayUrl, sessionToken, {
     web: platform.webView,
     endSession: (token) => ApiService.endHomeCountrySession(token),
@@ -46,12 +46,16 @@ export function HomeCountryBrowserScreen({ initialUrl = BLANK, sessionToken, pro
     initialUrl, userAgent: BROWSER_USER_AGENT, userScripts: [homeCountrySpoofScript({ timezone, language })],
   }), [initialUrl, timezone, language]);
 
+  // The session ends when the page goes for good: a view that is put back at once (as React's
+  // strict mode does) keeps it.
+  const ending = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
+    if (ending.current) { clearTimeout(ending.current); ending.current = null; }
     mounted.current = true;
     void run.ready.then((ok) => { if (!ok && mounted.current) setGatewayFailed(true); });
     return () => {
       mounted.current = false;
-      void run.cleanup();
+      ending.current = setTimeout(() => { void run.cleanup(); }, 0);
     };
   }, [run]);
 
