@@ -64,7 +64,7 @@ export async function setAppVisible(page: Page, visible: boolean): Promise<void>
 export class ToolsTab {
   constructor(readonly page: Page) {}
   root() { return this.page.locator('[data-tab="4"]'); }
-  cards() { return this.root().locator('.tool-card'); }
+  cards() { return this.root().locator('.hub-card'); }
   card(index: number) { return this.cards().nth(index); }
   regionDialog() { return this.page.getByRole('dialog', { name: 'Select Home Country' }); }
   dialog() { return this.page.getByRole('dialog'); }

@@ -31,15 +31,15 @@ function FeatureCard({ color, icon: CardIcon, title, description, isLoading = fa
       animate={{ opacity: 1, x: 0 }}
       transition={{ delay, duration: 0.4 }}
     >
-      <button type="button" className="tool-card" style={{ '--accent': color } as React.CSSProperties} onClick={onTap} aria-busy={isLoading || undefined}>
-        <span className="tool-card-icon">
-          {isLoading ? <span className="tool-card-spinner" role="progressbar" aria-label={title} /> : <CardIcon size={24} aria-hidden />}
+      <button type="button" className="hub-card" style={{ '--accent': color } as React.CSSProperties} onClick={onTap} aria-busy={isLoading || undefined}>
+        <span className="hub-card-icon">
+          {isLoading ? <span className="hub-card-spinner" role="progressbar" aria-label={title} /> : <CardIcon size={24} aria-hidden />}
         </span>
-        <span className="tool-card-text">
-          <span className="tool-card-title" dir="auto">{title}</span>
-          <span className="tool-card-description" dir="auto">{description}</span>
+        <span className="hub-card-text">
+          <span className="hub-card-title" dir="auto">{title}</span>
+          <span className="hub-card-description" dir="auto">{description}</span>
         </span>
-        <ChevronRight size={20} aria-hidden className="tool-card-chevron flip-rtl" />
+        <ChevronRight size={20} aria-hidden className="hub-card-chevron flip-rtl" />
       </button>
     </motion.li>
   );
