@@ -338,7 +338,8 @@ export class WebViewHost {
       appOrigin: view.appOrigin,
       cookies: await view.phone.jar.getCookieString(url.href, { http: false }),
     };
-    const bridge = `(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});document.currentScript&&document.currentScript.remove();`;
+    // Some TypeScript runners name functions through a helper of their own: give the text one.
+    const bridge = `(function(){var __name=function(f){return f;};(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});})();document.currentScript&&document.currentScript.remove();`;
     const scripts = view.scripts.map((s) => `<script src="http://${SCRIPTS_HOST}:${this.port}/__wv/${view.id}/${s.name}"></script>`).join('');
     return `<script>${bridge}</script>${scripts}`;
   }

@@ -1,5 +1,8 @@
 import { platform } from '../platform';
 import { log } from '../utils/log';
+import { parseBlocklist } from './blocklistText';
+
+export { parseBlocklist };
 
 /** Where the app serves the list: a static file, so it never weighs on the start bundle. */
 export const BLOCKLIST_ASSET = 'assets/easylist_domains.txt';
@@ -47,14 +50,4 @@ export class TrackerBlocklist {
     TrackerBlocklist._loaded = false;
     TrackerBlocklist.pending = null;
   }
-}
-
-/** One entry per non-empty trimmed line, in first-seen order; nothing else is folded or filtered. */
-export function parseBlocklist(text: string): Set<string> {
-  const out = new Set<string>();
-  for (const line of text.split('\n')) {
-    const entry = line.trim();
-    if (entry !== '') out.add(entry);
-  }
-  return out;
 }

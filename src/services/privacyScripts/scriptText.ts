@@ -11,8 +11,14 @@ export function scriptData(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** `(main)(window, arg1, ...)`: the function's own text, called with its data. */
+/**
+ * `(main)(window, arg1, ...)`: the function's own text, called with its data. Some TypeScript
+ * runners name functions through a helper of their own (`__name`): the text brings one along.
+ */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 export function callInPage(main: Function, ...args: string[]): string {
-  return `(${main.toString()})(window${args.map((a) => `, ${a}`).join('')});\n`;
+  return `(function () { var __name = function (f) { return f; }; (${main.toString()})(window${args.map((a) => `, ${a}`).join('')}); })();\n`;
 }
+
+/** The same helper for text that puts functions together itself. */
+export const NAME_HELPER = 'var __name = function (f) { return f; };';

@@ -1,5 +1,5 @@
 import { buildHostSet, hostSetLookup } from './hostSet';
-import { callInPage, scriptData } from './scriptText';
+import { NAME_HELPER, callInPage, scriptData } from './scriptText';
 
 /** Consent-management platforms: their banners come back by script unless their hosts are cut off. */
 export const CONSENT_PLATFORM_DOMAINS = [
@@ -119,5 +119,5 @@ export function trackerBlockMain(win: Window & typeof globalThis, isBlockedHost:
 /** The script's text for a web view: the blocklist's domains, then the consent platforms. */
 export function trackerBlockScript(domains: Iterable<string>): string {
   const set = buildHostSet([...domains, ...CONSENT_PLATFORM_DOMAINS]);
-  return `(function () { var isBlockedHost = (${hostSetLookup.toString()})(${scriptData(set)}); ${callInPage(trackerBlockMain, 'isBlockedHost')} })();\n`;
+  return `(function () { ${NAME_HELPER} var isBlockedHost = (${hostSetLookup.toString()})(${scriptData(set)}); ${callInPage(trackerBlockMain, 'isBlockedHost')} })();\n`;
 }
