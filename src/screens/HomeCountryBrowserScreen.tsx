@@ -7,7 +7,7 @@ import type { WebViewCallbacks, WebViewInstance, WebViewSettings } from '../plat
 import { homeCountrySpoofScript } from '../services/privacyScripts/homeCountrySpoof';
 import { ApiService } from '../utils/api/ApiService';
 import { WebView } from '../widgets/WebView';
-import { AddressBar, BackForward, LogoCircle, ProgressLine, useBrowserState } from './browserChrome';
+import { AddressBar, BackForward, LogoCircle, ProgressLine, pageEvents, useBrowserState, useWebHistoryBack } from './browserChrome';
 import { BLANK, BROWSER_USER_AGENT, BrowserPageState, normalizeHomeCountryUrl } from './browserPage';
 import { HomeCountrySessionRun, decideHomeCountryNavigation } from './HomeCountryBrowserScreen.logic';
 import { tr } from './vpnText';
@@ -59,14 +59,7 @@ export function HomeCountryBrowserScreen({ initialUrl = BLANK, sessionToken, pro
     };
   }, [run]);
 
-  useEffect(() => {
-    nav.setBackHandler(entry.id, () => {
-      if (!state.canGoBack || !controller.current) return false;
-      void controller.current.goBack();
-      return true;
-    });
-    return () => nav.setBackHandler(entry.id, null);
-  }, [nav, entry.id, state]);
+  useWebHistoryBack(nav, entry.id, state, controller);
 
   /** Every load waits for the gateway; without one nothing loads. */
   const load = async (url: string) => {
@@ -75,11 +68,7 @@ export function HomeCountryBrowserScreen({ initialUrl = BLANK, sessionToken, pro
   };
 
   const callbacks: WebViewCallbacks = {
-    onLoadStart: (url) => state.loadStarted(url),
-    onProgressChanged: (p) => { state.progressChanged(p); },
-    onTitleChanged: (t) => state.titleChanged(t),
-    onLoadStop: (url) => state.loadStopped(url),
-    onUpdateVisitedHistory: (url) => { void state.historyUpdated(url, controller.current); },
+    ...pageEvents(state, controller),
     shouldOverrideUrlLoading: async ({ url }) => {
       if (!(await run.ready)) return 'cancel';
       return decideHomeCountryNavigation(url, () => {

@@ -13,7 +13,7 @@ import { ApiService } from '../utils/api/ApiService';
 import { log } from '../utils/log';
 import { busyStatuses } from '../vpn/status';
 import { WebView } from '../widgets/WebView';
-import { AddressBar, BackForward, LogoCircle, ProgressLine, useBrowserState } from './browserChrome';
+import { AddressBar, BackForward, LogoCircle, ProgressLine, pageEvents, useBrowserState, useWebHistoryBack } from './browserChrome';
 import { BLANK, BROWSER_USER_AGENT, BrowserPageState, normalizePrivateUrl } from './browserPage';
 import { LinkDangerScreen } from './LinkDangerScreen';
 import { decidePrivateNavigation } from './PrivateBrowserScreen.logic';
@@ -86,22 +86,10 @@ export function PrivateBrowserScreen({ kept = false }: { kept?: boolean }) {
     return () => { sub.cancel(); cancel(); };
   }, []);
 
-  useEffect(() => {
-    if (kept) return;
-    nav.setBackHandler(entry.id, () => {
-      if (!state.canGoBack || !controller.current) return false;
-      void controller.current.goBack();
-      return true;
-    });
-    return () => nav.setBackHandler(entry.id, null);
-  }, [kept, nav, entry.id, state]);
+  useWebHistoryBack(nav, entry.id, state, controller, !kept);
 
   const callbacks: WebViewCallbacks = {
-    onLoadStart: (url) => state.loadStarted(url),
-    onProgressChanged: (p) => { state.progressChanged(p); },
-    onTitleChanged: (t) => state.titleChanged(t),
-    onLoadStop: (url) => state.loadStopped(url),
-    onUpdateVisitedHistory: (url) => { void state.historyUpdated(url, controller.current); },
+    ...pageEvents(state, controller),
     shouldOverrideUrlLoading: ({ url }) => decidePrivateNavigation(url, {
       scanLink: (u) => ApiService.scanLink(u),
       showDanger: (u, threatType) => { if (mounted.current) void nav.push(<LinkDangerScreen url={u} threatType={threatType} />); },

@@ -1,5 +1,7 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { ArrowLeft, ArrowRight, X } from 'lucide-react';
+import type { AppNavigator } from '../platform/navigator';
+import type { WebViewCallbacks, WebViewInstance } from '../platform/webView';
 import type { BrowserPageState } from './browserPage';
 import './browsers.css';
 
@@ -83,4 +85,28 @@ export function LogoCircle({ size }: { size: number }) {
 export function useBrowserState(state: BrowserPageState): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(redraw), [state]);
+}
+
+/** The web view's page events, as both browsers feed them to their page state. */
+export function pageEvents(state: BrowserPageState, controller: MutableRefObject<WebViewInstance | null>): Omit<WebViewCallbacks, 'shouldOverrideUrlLoading'> {
+  return {
+    onLoadStart: (url) => state.loadStarted(url),
+    onProgressChanged: (p) => { state.progressChanged(p); },
+    onTitleChanged: (t) => state.titleChanged(t),
+    onLoadStop: (url) => state.loadStopped(url),
+    onUpdateVisitedHistory: (url) => { void state.historyUpdated(url, controller.current); },
+  };
+}
+
+/** The system Back goes back in the web history while it can; then it closes the page. */
+export function useWebHistoryBack(nav: AppNavigator, entryId: number, state: BrowserPageState, controller: MutableRefObject<WebViewInstance | null>, enabled = true): void {
+  useEffect(() => {
+    if (!enabled) return;
+    nav.setBackHandler(entryId, () => {
+      if (!state.canGoBack || !controller.current) return false;
+      void controller.current.goBack();
+      return true;
+    });
+    return () => nav.setBackHandler(entryId, null);
+  }, [enabled, nav, entryId, state, controller]);
 }
