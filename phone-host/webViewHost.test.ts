@@ -66,7 +66,7 @@ describe('web view host: pages', () => {
     const view = await newView();
     const res = await view.get(`http://news.test:${sitePort}/page`, nav);
     expect(res.status).toBe(200);
-    expect(res.body.startsWith('<!DOCTYPE html><script>(function bridgeMain')).toBe(true);
+    expect(res.body).toMatch(/^<!DOCTYPE html><script>\(function\(\)\{var __name=function\(f\)\{return f;\};\(function bridgeMain/);
     expect(res.body).toContain(`<script src="http://scripts.localhost:${phone.port}/__wv/${view.id}/0-`);
     expect(res.body).toContain(`href="${view.mapping().map(`http://other.test:${sitePort}/x?a=1&b=2`).replace(/&/g, '&amp;')}"`);
     expect(res.body).toContain('href="/rel"');
