@@ -119,10 +119,13 @@ export async function startFixtureWeb(port = 0): Promise<FixtureWeb> {
 <script>
 var c = document.getElementById('c'); var x = c.getContext('2d');
 x.fillStyle = '#1d4ed8'; x.fillRect(0, 0, 120, 40); x.fillStyle = '#fff'; x.font = '16px sans-serif'; x.fillText('Fingerprint', 8, 26);
+var own = function () { var d = x.getImageData(0, 0, 120, 40).data, g = 0; for (var i = 1; i < d.length; i += 4) g += d[i] + d[i + 1]; return g; };
+var before = own();
 var first = c.toDataURL(); var second = c.toDataURL();
+for (var n = 0; n < 20; n++) c.toDataURL();
 var pixels = x.getImageData(0, 0, 120, 40).data; var again = x.getImageData(0, 0, 120, 40).data;
 var same = true; for (var i = 0; i < pixels.length; i++) if (pixels[i] !== again[i]) { same = false; break; }
-var out = { dataUrlsDiffer: first !== second, imageDataDiffers: !same, rtc: typeof window.RTCPeerConnection, toDataURL: String(c.toDataURL) };
+var out = { dataUrlsDiffer: first !== second, imageDataDiffers: !same, pageCanvasKept: own() === before, rtc: typeof window.RTCPeerConnection, toDataURL: String(c.toDataURL) };
 var show = function () { document.getElementById('results').textContent = JSON.stringify(out); };
 show();
 navigator.mediaDevices.getUserMedia({ video: true }).then(function () { out.camera = 'granted'; show(); }, function (e) { out.camera = e.message; show(); });

@@ -85,7 +85,7 @@ describe('private browser', () => {
     // Web storage works in the page, and it is the page's own.
     expect(await canvas.evaluate(() => { localStorage.setItem('k', 'v'); return localStorage.getItem('k'); })).toBe('v');
     const out = JSON.parse((await canvas.locator('#results').textContent())!) as Record<string, unknown>;
-    expect(out).toMatchObject({ dataUrlsDiffer: true, imageDataDiffers: true, rtc: 'undefined', toDataURL: 'function toDataURL() { [native code] }' });
+    expect(out).toMatchObject({ dataUrlsDiffer: true, imageDataDiffers: true, pageCanvasKept: true, rtc: 'undefined', toDataURL: 'function toDataURL() { [native code] }' });
 
     await web.open(fixtureUrl('news.test', '/banner'));
     const banner = await web.mainFrame('/banner');

@@ -40,6 +40,7 @@ afterEach(() => { cleanup(); vi.useRealTimers(); });
 
 describe('PrivateBrowserScreen', () => {
   it('makes its web view once the blocklist has loaded, with the three scripts in order', async () => {
+    setPlatform({ fetch: () => new Promise<Response>((r) => setTimeout(() => r(new Response('tracker.example\n')), 100)) });
     void TrackerBlocklist.load();
     const { view } = await open();
     expect(view.settings.initialUrl).toBe('about:blank');
