@@ -208,7 +208,6 @@ export class ProxyGateway {
       path: `${url.pathname}${url.search}`,
       headers: hopByHopFree(req.headers),
       setHost: false,
-      timeout: TARGET_CONNECT_TIMEOUT_MS,
     }, (answer) => {
       const headers = hopByHopFree(answer.headers);
       headers[EXIT_COUNTRY_HEADER] = grant.country;
@@ -216,7 +215,13 @@ export class ProxyGateway {
       answer.pipe(res);
       this.print(`[gateway] ${req.method} ${shown} ${answer.statusCode ?? 502} ${grant.country}`);
     });
-    upstream.on('timeout', () => upstream.destroy(new Error('timed out')));
+    // A bound on reaching the target only: a slow answer or a long download is not cut.
+    upstream.on('socket', (socket) => {
+      if (!socket.connecting) return;
+      const timer = setTimeout(() => upstream.destroy(new Error('timed out')), TARGET_CONNECT_TIMEOUT_MS);
+      socket.once('connect', () => clearTimeout(timer));
+      socket.once('close', () => clearTimeout(timer));
+    });
     upstream.on('error', () => {
       if (!res.headersSent) this.refuse(res, req.method, shown);
       else res.destroy();

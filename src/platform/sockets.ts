@@ -151,12 +151,6 @@ class MemorySocket implements TcpSocket {
     this.schedule();
   }
 
-  fail(error: SocketError): void {
-    if (this.isClosed) return;
-    for (const l of this.listeners.error) l(error);
-    this.destroy();
-  }
-
   private receive(chunk: Uint8Array): void {
     if (this.isClosed) return;
     this.inbox.push(chunk);
@@ -312,9 +306,4 @@ export class MemorySockets implements Sockets {
   closedSocket(socket: MemorySocket): void {
     this.live.delete(socket);
   }
-}
-
-/** Fails a socket of the in-memory network with an error, as a reset connection would. */
-export function failMemorySocket(socket: TcpSocket, code = 'ECONNRESET'): void {
-  if (socket instanceof MemorySocket) socket.fail(new SocketError(code, 'connection reset'));
 }
