@@ -60,15 +60,16 @@ async function* pacedBytes(total: number, pacing: SpeedTestPacing, chunk: Buffer
   }
 }
 
-/** Reads the upload's body at the paced rate; resolves with its size, rejects past the limit. */
-function readPaced(req: FastifyRequest, mbps: number | null): Promise<number> {
+/**
+ * Reads the upload's body at the paced rate, the clock running from the request's arrival (as
+ * a link's would); resolves with its size, rejects past the limit.
+ */
+function readPaced(req: FastifyRequest, mbps: number | null, start: number): Promise<number> {
   const raw = req.raw;
   const rate = mbps ? bytesPerMs(mbps) : null;
   return new Promise((resolve, reject) => {
     let bytes = 0;
-    let start = 0;
     raw.on('data', (data: Buffer) => {
-      if (bytes === 0) start = performance.now();
       bytes += data.length;
       if (bytes > UPLOAD_LIMIT) {
         raw.destroy();
@@ -127,13 +128,15 @@ export function registerSpeedTestRoutes(app: FastifyInstance, ctx: RouteContext,
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
+    const arrivals = new WeakMap<FastifyRequest, number>();
+    scope.addHook('onRequest', async (req) => { arrivals.set(req, performance.now()); });
     scope.post('/api/v1/speedtest/upload', async (req, reply) => {
       if (pacing.status?.upload) {
         reply.header('Connection', 'close');
         req.raw.resume();
         return statusAnswer(reply, pacing.status.upload);
       }
-      const bytes = await readPaced(req, pacing.uploadMbps ?? null);
+      const bytes = await readPaced(req, pacing.uploadMbps ?? null, arrivals.get(req) ?? performance.now());
       return ok({ received_bytes: bytes }, 'Upload received.');
     });
   });

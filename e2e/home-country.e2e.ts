@@ -26,7 +26,7 @@ async function signedInTools(page: Page, email: string): Promise<ToolsTab> {
   await new Login(page).signIn(email, 'home country pw');
   const home = new Dashboard(page);
   await home.bar().waitFor();
-  await home.barAt(3).click();
+  await home.barAt(4).click();
   const tools = new ToolsTab(page);
   await tools.card(6).waitFor();
   return tools;

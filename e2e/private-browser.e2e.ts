@@ -23,7 +23,7 @@ async function connect(page: Page, home: Dashboard) {
 async function openBrowser(page: Page): Promise<{ home: Dashboard; browser: BrowserPage }> {
   const home = await openDashboardSignedIn(page);
   await connect(page, home);
-  await home.barAt(2).click();
+  await home.barAt(3).click();
   const browser = new BrowserPage(page);
   await browser.field().waitFor();
   await browser.root().locator('.browser-splash').waitFor();

@@ -14,7 +14,7 @@ describe('tools hub', () => {
     const context = await newContext(browser, { preferences: { feature_intro_shown_v20: true } });
     const page = await openApp(context);
     const home = await openDashboardSignedIn(page);
-    await home.barAt(3).click();
+    await home.barAt(4).click();
     const tools = new ToolsTab(page);
     await tools.card(6).waitFor();
     expect(await tools.cards().count()).toBe(7);
@@ -48,7 +48,7 @@ describe('tools hub', () => {
     await home.tapConnect();
     await home.agreeIfAsked();
     await expect.poll(() => new Tunnel(page).state().then((s) => s.isConnected), { timeout: 20000 }).toBe(true);
-    await home.barAt(3).click();
+    await home.barAt(4).click();
     for (const index of [6, 1]) {
       await tools.card(index).click();
       const dialog = page.getByRole('dialog', { name: 'Disconnect Required' });

@@ -45,11 +45,13 @@ export interface PhoneOptions {
   /** Preference values present before the app starts (as if a previous run wrote them). */
   preferences?: Record<string, string | boolean | string[]>;
   reducedMotion?: boolean;
+  /** Another app server than the shared one (a journey with a stand-in of its own). */
+  baseURL?: string;
 }
 
 export async function newContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
-    baseURL: inject('baseURL'),
+    baseURL: options.baseURL ?? inject('baseURL'),
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
     deviceScaleFactor: 2,
     isMobile: false,

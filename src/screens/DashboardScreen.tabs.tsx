@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { Compass, Wrench } from 'lucide-react';
+import { Compass, ShieldCheck, Wrench } from 'lucide-react';
 import type { MessageKey } from '../languages';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
@@ -27,6 +27,7 @@ export interface LaterTab {
 }
 
 export const laterTabs: readonly LaterTab[] = [
+  { index: 2, icon: ShieldCheck, labelKey: 'navSecurity', english: 'Security', page: lazy(() => import('./SecurityCenterScreen')) },
   {
     index: 3, icon: Compass, labelKey: 'navBrowser', english: 'Browser',
     page: lazy(() => import('./PrivateBrowserScreen').then((m) => ({ default: m.PrivateBrowserTab }))),

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { platform } from '../platform';
 import { VPNProvider } from '../vpn/VPNProvider';
 import { DashboardScreen, FEATURE_INTRO_SHOWN_KEY } from './DashboardScreen';
+import { laterTabs } from './DashboardScreen.tabs';
 import { renderPage, vpnOnFakeBackend, type Route } from './vpnTestUtils';
 
 afterEach(cleanup);
@@ -35,7 +36,9 @@ describe('DashboardScreen', () => {
     const user = userEvent.setup();
     renderPage(<DashboardScreen />, { vpn });
     const bar = screen.getByRole('navigation');
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Servers', 'Browser', 'Tools']);
+    // The bar lists the home tab, the servers, then the later tabs in their places.
+    const later = [...laterTabs].sort((a, b) => a.index - b.index).map((t) => t.english);
+    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Servers', ...later]);
     await user.click(within(bar).getByRole('button', { name: 'Servers' }));
     await screen.findByText('1 locations available');
     await user.type(screen.getByRole('searchbox'), 'ber');

@@ -3,18 +3,14 @@ import { MotionConfig, motion } from 'motion/react';
 import { CircleAlert, CircleCheck, Mail, TriangleAlert } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { tr } from './vpnText';
-import { ErrorBox, ToolPage } from './securityPage';
+import { ErrorBox, ToolPage, useAppear } from './securityPage';
 import { DataBreachState, type ShownBreach } from './DataBreachScreen.logic';
 import './DataBreachScreen.css';
 
 function BreachCard({ breach, index, heading }: { breach: ShownBreach; index: number; heading: string }) {
+  const appear = useAppear();
   return (
-    <motion.li
-      className="breach-card"
-      initial={{ opacity: 0, y: 16 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ duration: 0.3, delay: Math.min(index, 8) * 0.08 }}
-    >
+    <motion.li className="breach-card" {...appear(Math.min(index, 8) * 0.08, { y: 16 })}>
       <div className="breach-card-head">
         <h3 className="breach-title" dir="auto">{breach.title}</h3>
         {breach.date !== null ? <span className="breach-date" dir="ltr">{breach.date}</span> : null}
@@ -34,6 +30,7 @@ function BreachCard({ breach, index, heading }: { breach: ShownBreach; index: nu
 /** Checks one e-mail address against the known public data breaches. */
 export function DataBreachScreen() {
   const l10n = useAppLocalizations();
+  const appear = useAppear();
   const [state] = useState(() => new DataBreachState());
   useListenable(state);
   const [email, setEmail] = useState('');
@@ -48,7 +45,7 @@ export function DataBreachScreen() {
     result = <ErrorBox icon={<CircleAlert size={22} aria-hidden="true" />}>{state.errorMessage}</ErrorBox>;
   } else if (state.hasSearched && state.breaches.length === 0) {
     result = (
-      <motion.section className="breach-clean" initial={{ opacity: 0, scale: 0.9 }} animate={{ opacity: 1, scale: 1 }} transition={{ duration: 0.3 }} aria-live="polite">
+      <motion.section className="breach-clean" {...appear(0, { scale: 0.9 })} aria-live="polite">
         <CircleCheck size={48} aria-hidden="true" />
         <h2 dir="auto">{tr(l10n, 'noBreachesFound', 'No Breaches Found!')}</h2>
         <p dir="auto">{tr(l10n, 'yourEmailAddressDoesNot', 'Your email address does not appear in any known public data breaches.')}</p>

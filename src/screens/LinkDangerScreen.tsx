@@ -1,10 +1,9 @@
-import { useContext } from 'react';
 import { MotionConfig, motion } from 'motion/react';
 import { TriangleAlert } from 'lucide-react';
 import { useAppLocalizations } from '../app/holders';
-import { PageContext } from '../app/pageContext';
 import { tr } from './vpnText';
 import { securityAccentStyle } from './securityColors';
+import { useAppear, useClosePage } from './securityPage';
 import './LinkDangerScreen.css';
 
 export interface LinkDangerScreenProps {
@@ -14,18 +13,11 @@ export interface LinkDangerScreenProps {
   threatType: string;
 }
 
-const appear = (delay: number, from: Record<string, number> = {}) => ({
-  initial: { opacity: 0, ...from },
-  animate: { opacity: 1, y: 0, scale: 1 },
-  transition: { delay, duration: 0.4 },
-});
-
 /** A full-screen warning for one flagged link; its only way on is back. */
 export function LinkDangerScreen({ url, threatType }: LinkDangerScreenProps) {
   const l10n = useAppLocalizations();
-  const page = useContext(PageContext);
-  // This very page goes, even when another was pushed above it meanwhile.
-  const close = () => { if (page) page.navigator.remove(page.entry.id); };
+  const close = useClosePage();
+  const appear = useAppear();
 
   return (
     <MotionConfig reducedMotion="user">

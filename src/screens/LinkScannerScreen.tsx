@@ -4,10 +4,8 @@ import { CircleAlert, CircleCheck, Radar, Search, TriangleAlert } from 'lucide-r
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { platform } from '../platform';
-import type { AppLocalizations } from '../languages';
-import { Dialog } from '../widgets/Dialog';
 import { tr } from './vpnText';
-import { ErrorBox, ToolPage, usePageShown } from './securityPage';
+import { AskDialog, ErrorBox, ToolPage, useAppear, usePageShown } from './securityPage';
 import { LinkScannerState, type ShownVerdict } from './LinkScannerScreen.logic';
 import { LinkDangerScreen } from './LinkDangerScreen';
 import './LinkScannerScreen.css';
@@ -17,32 +15,14 @@ export interface LinkScannerScreenProps {
   url?: string;
 }
 
-function PermissionDialog({ l10n, answer }: { l10n: AppLocalizations | null; answer: (open: boolean) => void }) {
-  return (
-    <Dialog
-      title={tr(l10n, 'permissionRequired', 'Permission Required')}
-      onDismiss={() => answer(false)}
-      actions={(
-        <>
-          <button type="button" className="btn btn-text" onClick={() => answer(false)}>{tr(l10n, 'cancel', 'Cancel')}</button>
-          <button type="button" className="btn btn-primary" onClick={() => answer(true)}>{tr(l10n, 'openSettings', 'Open Settings')}</button>
-        </>
-      )}
-    >
-      <p dir="auto">{tr(l10n, 'toScanIncomingLinksAutomatically', 'To scan incoming links automatically, please find RurivERA in the next screen and turn on Notification Access.')}</p>
-    </Dialog>
-  );
-}
-
 function VerdictCard({ verdict }: { verdict: ShownVerdict }) {
   const safe = verdict.safe;
+  const appear = useAppear();
   return (
     <motion.section
       className={`scan-verdict ${safe ? 'scan-verdict-safe' : 'scan-verdict-danger'}`}
       aria-live="polite"
-      initial={{ scale: 0.9, opacity: 0 }}
-      animate={{ scale: 1, opacity: 1 }}
-      transition={{ duration: 0.25 }}
+      {...appear(0, { scale: 0.9 })}
     >
       <div className="scan-verdict-head">
         {safe ? <CircleCheck size={28} aria-hidden="true" /> : <TriangleAlert size={28} aria-hidden="true" />}
@@ -63,6 +43,7 @@ export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
   const shown = usePageShown();
+  const appear = useAppear();
   const [state] = useState(() => new LinkScannerState());
   useListenable(state);
   const [text, setText] = useState(url ?? '');
@@ -89,14 +70,23 @@ export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
 
   const onAutoScan = async (value: boolean) => {
     if ((await state.changeAutoScan(value)) !== 'needs-access') return;
-    const open = await nav.showDialog<boolean>((close) => <PermissionDialog l10n={l10n} answer={(a) => close(a)} />);
+    const open = await nav.showDialog<boolean>((close) => (
+      <AskDialog
+        title={tr(l10n, 'permissionRequired', 'Permission Required')}
+        cancel={tr(l10n, 'cancel', 'Cancel')}
+        confirm={tr(l10n, 'openSettings', 'Open Settings')}
+        answer={(a) => close(a)}
+      >
+        <p dir="auto">{tr(l10n, 'toScanIncomingLinksAutomatically', 'To scan incoming links automatically, please find RurivERA in the next screen and turn on Notification Access.')}</p>
+      </AskDialog>
+    ));
     if (open === true) await state.requestAccess();
   };
 
   return (
     <MotionConfig reducedMotion="user">
       <ToolPage title={tr(l10n, 'linkScanner', 'Link Scanner')} className="scanner-page">
-        <motion.section className="tool-card" initial={{ opacity: 0, y: 24 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.4 }}>
+        <motion.section className="tool-card" {...appear(0, { y: 24 })}>
           <div className="tool-card-row">
             <span className="tool-card-icon" aria-hidden="true"><Search size={24} /></span>
             <div>
@@ -106,7 +96,7 @@ export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
           </div>
         </motion.section>
 
-        <motion.section className="tool-card scanner-auto" initial={{ opacity: 0, y: 24 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.4, delay: 0.1 }}>
+        <motion.section className="tool-card scanner-auto" {...appear(0.1, { y: 24 })}>
           <div className="tool-switch-row">
             <span className="tool-card-icon scanner-auto-icon" aria-hidden="true"><Radar size={24} /></span>
             <label className="tool-switch-text" htmlFor={switchId}>

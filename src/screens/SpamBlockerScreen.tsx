@@ -3,32 +3,12 @@ import { ChevronDown } from 'lucide-react';
 import { useAppLocalizations, useSpamBlockerProvider } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { platform } from '../platform';
-import type { AppLocalizations } from '../languages';
 import { SpamBlockerService } from '../services/SpamBlockerService';
-import { Dialog } from '../widgets/Dialog';
 import { FlagText } from '../widgets/FlagText';
 import { tr } from './vpnText';
-import { ToolPage, usePageShown } from './securityPage';
+import { AskDialog, ToolPage, usePageShown } from './securityPage';
 import { DEFAULT_SPAM_COUNTRY, spamCountryNamed, spamCountryTable } from './spamCountries';
 import './SpamBlockerScreen.css';
-
-function AccessDialog({ l10n, answer }: { l10n: AppLocalizations | null; answer: (yes: boolean) => void }) {
-  return (
-    <Dialog
-      title={tr(l10n, 'enableInSettings', 'Enable in Settings')}
-      onDismiss={() => answer(false)}
-      actions={(
-        <>
-          <button type="button" className="btn btn-text" onClick={() => answer(false)}>{tr(l10n, 'cancel', 'Cancel')}</button>
-          <button type="button" className="btn btn-primary" onClick={() => answer(true)}>Continue</button>
-        </>
-      )}
-    >
-      <p>To silently block spam messages, Orvex VPN needs permission to listen to and dismiss notifications.</p>
-      <p>When you click Continue, you will be taken to your system settings. Please find RurivERA in the list and allow Notification Access.</p>
-    </Dialog>
-  );
-}
 
 function SwitchRow({ title, line, checked, disabled, onChange }: { title: string; line: string; checked: boolean; disabled: boolean; onChange: (on: boolean) => void }) {
   const id = useId();
@@ -65,7 +45,12 @@ export function SpamBlockerScreen() {
     if (!value) { void spam.toggleSmsBlocker(false); return; }
     const granted = await SpamBlockerService.hasSmsBlockerPermission().catch(() => false);
     if (!granted) {
-      const yes = await nav.showDialog<boolean>((close) => <AccessDialog l10n={l10n} answer={(a) => close(a)} />);
+      const yes = await nav.showDialog<boolean>((close) => (
+        <AskDialog title={tr(l10n, 'enableInSettings', 'Enable in Settings')} cancel={tr(l10n, 'cancel', 'Cancel')} confirm="Continue" answer={(a) => close(a)}>
+          <p>To silently block spam messages, Orvex VPN needs permission to listen to and dismiss notifications.</p>
+          <p>When you click Continue, you will be taken to your system settings. Please find RurivERA in the list and allow Notification Access.</p>
+        </AskDialog>
+      ));
       if (yes !== true) return;
     }
     void spam.toggleSmsBlocker(true);

@@ -91,6 +91,13 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
   const left = () => deps.signal?.aborted === true;
   const stopIfLeft = () => { if (left()) throw new MeasurementAborted(); };
   const errors: string[] = [];
+  /** A phase that failed reads 0 (or none) and says why; leaving the page ends the measurement instead. */
+  const failed = (phase: 'Download' | 'Upload', e: unknown) => {
+    stopIfLeft();
+    const text = `${phase} Error: ${describe(e)}`;
+    log(text);
+    errors.push(text);
+  };
 
   const get = async (path: string, timeoutMs: number, readBody: boolean): Promise<number> => {
     const t = transfer(deps.signal, timeoutMs);
@@ -153,10 +160,7 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
       download = mbps(bytes, now() - start);
       downloadOk = bytes > 0;
     } catch (e) {
-      stopIfLeft();
-      const text = `Download Error: ${describe(e)}`;
-      log(text);
-      errors.push(text);
+      failed('Download', e);
     } finally {
       t.done();
     }
@@ -180,10 +184,7 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
         throw new Error(`Server returned ${res.status}`);
       }
     } catch (e) {
-      stopIfLeft();
-      const text = `Upload Error: ${describe(e)}`;
-      log(text);
-      errors.push(text);
+      failed('Upload', e);
     } finally {
       t.done();
     }

@@ -7,7 +7,7 @@ import { config } from '../utils/config';
 import { ApiService } from '../utils/api/ApiService';
 import { log } from '../utils/log';
 import { tr } from './vpnText';
-import { ErrorBox, ToolPage } from './securityPage';
+import { ErrorBox, ToolPage, useAppear } from './securityPage';
 import { SpeedTestState, ratingChip, type Rating } from './SpeedTestScreen.logic';
 import { runBackendTests } from './SpeedTestScreen.measure';
 import './SpeedTestScreen.css';
@@ -118,7 +118,8 @@ export function SpeedTestScreen() {
     setRuns((n) => n + 1);
     void state.startRealTest();
   };
-  const fade = (delay: number) => ({ initial: { opacity: 0, y: 12 }, animate: { opacity: 1, y: 0 }, transition: { duration: 0.4, delay } });
+  const appear = useAppear();
+  const fade = (delay: number) => appear(delay, { y: 12 });
 
   return (
     <MotionConfig reducedMotion="user">

@@ -508,3 +508,30 @@ describe('without a network, and the protection switches', () => {
     expect(p.securityFeatures.ad_blocker_enabled).toBe(true);
   });
 });
+
+describe('the real address', () => {
+  async function connectedProvider(): Promise<VPNProvider> {
+    const p = await start();
+    await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    await standIn.idle();
+    return p;
+  }
+
+  it('is taken at a start without a tunnel and kept while connected', async () => {
+    const p = await connectedProvider();
+    expect(p.realIp).toBe('127.0.0.1');
+    await p.fetchRealIp();
+    expect(p.realIp).toBe('127.0.0.1');
+  });
+
+  it('is unknown when the app starts with a tunnel already up, and taken after the disconnect', async () => {
+    (await connectedProvider()).dispose();
+    const p = await start();
+    expect([p.isConnected, p.realIp]).toEqual([true, null]);
+    await p.disconnect();
+    await until(p, () => p.realIp !== null, 'a real address');
+    expect(p.realIp).toBe('127.0.0.1');
+  });
+});

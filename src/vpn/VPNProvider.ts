@@ -22,6 +22,7 @@ import { startSmartConnectFlow, type SmartConnectOptions } from './smartConnect'
 import { initialState, textOf, type VpnState } from './state';
 import { busyStatuses } from './status';
 import { EXCLUDED_APPS_KEY, initVpn } from './startup';
+import { fetchRealIp, realIpAfterDisconnect } from './realIp';
 import { StatusPoller } from './statusPoller';
 
 export const adManagerAds: AdsPort = {
@@ -71,6 +72,7 @@ export class VPNProvider extends ChangeNotifier {
       get disposed() { return isDisposed(); },
     };
     this._poller = new StatusPoller(this._core);
+    this.subscribe(realIpAfterDisconnect(this._core));
 
     this.ready = initVpn(this._core, this._poller)
       .then((sub) => {
@@ -187,7 +189,7 @@ export class VPNProvider extends ChangeNotifier {
 
   fetchNotifications(): Promise<void> { return account.fetchNotifications(this._core); }
 
-  fetchRealIp(): Promise<void> { return account.fetchRealIp(this._core); }
+  fetchRealIp(): Promise<void> { return fetchRealIp(this._core); }
 
   /** Stops the timers and the subscription; the tunnel keeps running. */
   override dispose(): void {

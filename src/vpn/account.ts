@@ -8,7 +8,6 @@ import { isJsonObject } from '../utils/api/envelope';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import type { NotificationItem, ProfileRecord, ServerRecord } from '../utils/api/records';
 import type { VpnCore } from './core';
-import { textOf } from './state';
 import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
@@ -107,16 +106,6 @@ export async function fetchNotifications(core: VpnCore): Promise<void> {
       core.s.unreadCount = count;
       core.notify();
     }
-  } catch {
-    // Kept as it was.
-  }
-}
-
-export async function fetchRealIp(core: VpnCore): Promise<void> {
-  try {
-    const answer = await ApiService.getIp();
-    const data = isJsonObject(answer.data) ? answer.data : null;
-    core.s.realIp = textOf(data?.ip) ?? textOf(answer.ip);
   } catch {
     // Kept as it was.
   }

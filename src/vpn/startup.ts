@@ -1,7 +1,8 @@
 /** The holder's start-up: poller, device country, stored split-tunnel list, the six loads, connectivity. */
 import { platform } from '../platform';
 import type { Subscription } from '../platform/events';
-import { fetchNotifications, fetchProfile, fetchRealIp, fetchServers } from './account';
+import { fetchNotifications, fetchProfile, fetchServers } from './account';
+import { fetchRealIp } from './realIp';
 import { initConnectivity } from './connectivity';
 import type { VpnCore } from './core';
 import { deviceCountry, utcOffsetMinutes } from './device';
