@@ -66,11 +66,8 @@ describe('private browser', () => {
     }
     const hits = await fixtureHits();
     expect(hits.filter((h) => h.host.endsWith('adnxs.com'))).toEqual([]);
-    for (const tag of ['page', 'widget', 'deep']) {
-      const kinds = hits.filter((h) => h.host === 'cdn.test').map((h) => h.path);
-      expect(kinds).toEqual(expect.arrayContaining(['/fetch', '/xhr', '/beacon', '/img.gif', '/script.js', '/attr.gif']));
-      void tag;
-    }
+    const allowed = hits.filter((h) => h.host === 'cdn.test').map((h) => h.path);
+    expect(allowed).toEqual(expect.arrayContaining(['/fetch', '/xhr', '/beacon', '/img.gif', '/script.js', '/attr.gif']));
     // The address bar shows the title once the page is in.
     await expect.poll(() => web.field().inputValue()).toBe('Tracker test');
     await shot(page, 'private-trackers-en');
