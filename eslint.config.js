@@ -24,7 +24,7 @@ export default tseslint.config(
   },
   {
     // The logging helper is the one place allowed to print; scripts and tools talk to a terminal.
-    files: ['src/utils/log.ts', 'scripts/**', 'bench/**', 'dev-backend/main.ts', 'e2e/**'],
+    files: ['src/utils/log.ts', 'scripts/**', 'bench/**', 'dev-backend/main.ts', 'phone-host/main.ts', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
 );

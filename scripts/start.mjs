@@ -18,6 +18,8 @@ function freePort() {
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? '127.0.0.1';
 const backendPort = await freePort();
+const phoneHostPort = await freePort();
+const fixturePort = await freePort();
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'dev-backend/main.ts', '--port', String(backendPort)], {
   stdio: ['ignore', 'inherit', 'inherit'],
@@ -27,13 +29,23 @@ backend.on('exit', (code) => {
   process.exit(1);
 });
 
+// The simulated phone's native web view side, and a small web to try the browsers on.
+for (const [name, args] of [
+  ['phone host', ['phone-host/main.ts', '--port', String(phoneHostPort)]],
+  ['fixture web', ['dev-backend/fixtureWeb.ts', '--port', String(fixturePort)]],
+]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'inherit', 'inherit'] });
+  child.on('exit', (code) => { console.error(`The ${name} stopped (${code}).`); process.exit(1); });
+  process.on('exit', () => child.kill());
+}
+
 const target = `http://127.0.0.1:${backendPort}`;
 const server = await createServer({
   server: {
     port,
     host,
     strictPort: true,
-    proxy: { '/api': { target }, '/dev': { target } },
+    proxy: { '/api': { target }, '/dev': { target }, '/phone': { target: `http://127.0.0.1:${phoneHostPort}` } },
   },
 });
 await server.listen();

@@ -21,6 +21,7 @@ import { NotificationService, notificationBackgroundHandler } from './services/N
 import { addRootStartJob } from './app/RurivERAApp';
 import { AdManager } from './utils/AdManager';
 import { VPNProvider } from './vpn/VPNProvider';
+import { TrackerBlocklist } from './services/TrackerBlocklist';
 import { VPNScope, appVpnPrompts, registerVpnControls } from './app/vpnScope';
 import { ApiService } from './utils/api/ApiService';
 
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   if (controlsEnabled) { installAppControls(); installLanguageControls(getLanguageProvider()); }
 
   const steps: StartupStep[] = [
+    // 2. The tracker blocklist, started without waiting for it.
+    { name: 'tracker blocklist', run: () => TrackerBlocklist.load(), background: true },
     // 3. The push platform with the build's own options. The build also names the entry point
     //    the platform runs for background messages (the app never calls it itself).
     { name: 'push platform', run: () => { simulatedNative().push.declareBackgroundEntryPoint(notificationBackgroundHandler); return platform.push.initializeApp(); } },

@@ -17,11 +17,20 @@ export function chromiumPath(): string {
   }
 }
 
+/**
+ * Every site name reaches the fixture web on loopback, whatever it is; the app's own address and
+ * the web view host's `*.localhost` origins resolve as usual. Nothing leaves the machine.
+ */
+function hostResolverRules(): string {
+  return `--host-resolver-rules=MAP * 127.0.0.1:${inject('fixturePort')}, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1`;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
+      hostResolverRules(),
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage',
     ],
@@ -52,6 +61,8 @@ export async function newContext(browser: Browser, options: PhoneOptions = {}): 
   if (options.preferences) {
     const prefs = options.preferences;
     await context.addInitScript((values) => {
+      // Only the app's own document: the web views' frames are others' pages.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(values)) localStorage.setItem('pref:' + k, JSON.stringify(v));

@@ -2,16 +2,23 @@ import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { buildServer } from '../../dev-backend/server';
 import type { AddressInfo } from 'node:net';
+import { startPhoneHost, type PhoneHost } from '../../phone-host/main';
+import { startFixtureWeb, type FixtureWeb } from '../../dev-backend/fixtureWeb';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     backendURL: string;
+    /** The fixture web's port: every site name reaches it (see browser.ts). */
+    fixturePort: number;
+    phoneHostPort: number;
   }
 }
 
 let server: PreviewServer | undefined;
 let backend: Awaited<ReturnType<typeof buildServer>> | undefined;
+let phoneHost: PhoneHost | undefined;
+let fixtureWeb: FixtureWeb | undefined;
 
 export default async function setup(project: TestProject) {
   const outDir = 'dist-e2e';
@@ -24,10 +31,16 @@ export default async function setup(project: TestProject) {
   await backend.listen({ port: 0, host: '127.0.0.1' });
   const backendURL = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
 
+  // The web view host sends every site name to the fixture web; nothing leaves the machine.
+  fixtureWeb = await startFixtureWeb();
+  phoneHost = await startPhoneHost({ resolveAllTo: '127.0.0.1' });
+  project.provide('fixturePort', fixtureWeb.port);
+  project.provide('phoneHostPort', phoneHost.port);
+
   server = await preview({
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', proxy: { '/api': { target: backendURL }, '/dev': { target: backendURL } } },
+    preview: { port: 0, host: '127.0.0.1', proxy: { '/api': { target: backendURL }, '/dev': { target: backendURL }, '/phone': { target: `http://127.0.0.1:${phoneHost.port}` } } },
   });
   const address = server.httpServer.address() as AddressInfo;
   project.provide('baseURL', `http://127.0.0.1:${address.port}`);
@@ -36,5 +49,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
     await backend?.close();
+    await phoneHost?.close();
+    await fixtureWeb?.close();
   };
 }

@@ -29,3 +29,8 @@ export function useRouteArgs<T = unknown>(): T | undefined {
 export function useIsTopPage(): boolean {
   return usePageContext().isTop;
 }
+
+/** The page this view belongs to. */
+export function usePageEntry(): PageEntry {
+  return usePageContext().entry;
+}

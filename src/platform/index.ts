@@ -20,6 +20,8 @@ import type { AppStore } from './appUpdate';
 import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
 import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { MemoryWebViewPlatform, type WebViewPlatform } from './webView';
+import { HostWebViewPlatform } from './webViewBrowser';
 import type { RuntimePermissions } from './permissions';
 import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './imagePicker';
 import { registerControls } from './controlSurface';
@@ -47,6 +49,8 @@ export interface Platform {
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
   urlLauncher: UrlLauncher;
+  /** The embedded web views and the stores they share. */
+  webView: WebViewPlatform;
   /** Runtime permissions (phone, contacts); prompted by the simulated phone. */
   permissions: RuntimePermissions;
   imagePicker: ImagePicker;
@@ -75,6 +79,7 @@ function memoryPlatform(): Platform {
     storeReview: new MemoryStoreReview(),
     googleSignIn: new MemoryGoogleSignIn(),
     urlLauncher: new MemoryUrlLauncher(),
+    webView: new MemoryWebViewPlatform(),
     permissions: phone.permissions,
     imagePicker: new MemoryImagePicker(),
   };
@@ -114,6 +119,7 @@ export function installBrowserPlatform(): Platform {
     storeReview: new BrowserStoreReview(urlLauncher),
     googleSignIn: new BrowserGoogleSignIn(),
     urlLauncher,
+    webView: new HostWebViewPlatform(),
     permissions: phone.permissions,
     imagePicker: new BrowserImagePicker(),
   });

@@ -50,6 +50,7 @@ export class AppNavigator extends ChangeNotifier {
   private _dialogs: DialogEntry[] = [];
   private _snackBar: SnackBarEntry | null = null;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _backHandlers = new Map<number, () => boolean>();
 
   constructor(
     private readonly routes: RouteTable,
@@ -124,6 +125,15 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * A page that takes the system Back for itself while it can (a browser with web history): the
+   * handler answers true when it did. Null removes it.
+   */
+  setBackHandler(entryId: number, handler: (() => boolean) | null): void {
+    if (handler) this._backHandlers.set(entryId, handler);
+    else this._backHandlers.delete(entryId);
+  }
+
   /** Back, as the phone's system button does: the top dialog first, then the top page. */
   maybePop(): boolean {
     const dialog = this._dialogs[this._dialogs.length - 1];
@@ -131,6 +141,9 @@ export class AppNavigator extends ChangeNotifier {
       if (dialog.dismissible) dialog.close(undefined);
       return true;
     }
+    const top = this.top;
+    const handler = top ? this._backHandlers.get(top.id) : undefined;
+    if (handler && handler()) return true;
     return this.pop();
   }
 

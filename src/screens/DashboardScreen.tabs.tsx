@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { ShieldCheck, User } from 'lucide-react';
+import { Compass, ShieldCheck, User, Wrench } from 'lucide-react';
 import type { MessageKey } from '../languages';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
@@ -28,5 +28,11 @@ export interface LaterTab {
 
 export const laterTabs: readonly LaterTab[] = [
   { index: 2, icon: ShieldCheck, labelKey: 'navSecurity', english: 'Security', page: lazy(() => import('./SecurityCenterScreen')) },
+  {
+    index: 3, icon: Compass, labelKey: 'navBrowser', english: 'Browser',
+    page: lazy(() => import('./PrivateBrowserScreen').then((m) => ({ default: m.PrivateBrowserTab }))),
+    opensPage: lazy(() => import('./PrivateBrowserScreen')),
+  },
+  { index: 4, icon: Wrench, labelKey: 'navTools', english: 'Tools', page: lazy(() => import('./ToolsScreen')) },
   { index: 5, icon: User, labelKey: 'navProfile', english: 'Profile', page: lazy(() => import('./AccountScreen')) },
 ];

@@ -1,0 +1,149 @@
+// @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { siteMapping } from '../contract/webViewAddress';
+import { startPhoneHost, type PhoneHost } from './main';
+
+/** A tiny site: records what it was asked, answers per path. */
+let site: http.Server;
+let sitePort = 0;
+const asked: Array<{ path: string; headers: http.IncomingHttpHeaders; via?: string }> = [];
+let phone: PhoneHost;
+
+function request(port: number, path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const control = (method: string, path: string, body?: unknown) =>
+  request(phone.port, `/phone${path}`, { 'content-type': 'application/json' }, method, body === undefined ? undefined : JSON.stringify(body));
+
+async function newView(scripts = ['window.first = 1;']) {
+  const res = await control('POST', '/webviews', { userAgent: 'TestAgent/1.0', userScripts: scripts, appOrigin: 'http://127.0.0.1:5173' });
+  expect(res.status).toBe(200);
+  const created = JSON.parse(res.body) as { id: string; secret: string; epoch: number };
+  const mapping = () => siteMapping({ viewId: created.id, epoch: phone.webViews.state('default').epoch, port: phone.port });
+  /** A page request as Chromium sends it to the site's origin on the host. */
+  const get = (realUrl: string, headers: Record<string, string> = {}, method = 'GET') => {
+    const mapped = new URL(mapping().map(realUrl));
+    return request(phone.port, `${mapped.pathname}${mapped.search}`, { host: mapped.host, ...headers }, method);
+  };
+  return { ...created, mapping, get };
+}
+
+const nav = { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' };
+
+beforeAll(async () => {
+  site = http.createServer((req, res) => {
+    asked.push({ path: req.url ?? '', headers: req.headers, via: req.url?.startsWith('http') ? 'proxy' : undefined });
+    const path = (req.url ?? '').replace(/^http:\/\/[^/]+/, '');
+    if (path === '/page') {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': "script-src 'none'", 'x-frame-options': 'DENY', 'set-cookie': 'sid=abc; Path=/; HttpOnly' });
+      res.end(`<!DOCTYPE html><html><head><title>T</title></head><body><a href="http://other.test:${sitePort}/x?a=1&amp;b=2">o</a><a href="/rel">r</a><script>var s = "<img src='http://other.test/'>";</script></body></html>`);
+    } else if (path === '/moved') {
+      res.writeHead(302, { location: `http://other.test:${sitePort}/page` }).end();
+    } else {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('plain');
+    }
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
+  sitePort = (site.address() as AddressInfo).port;
+  phone = await startPhoneHost({ resolveAllTo: '127.0.0.1' });
+});
+afterAll(async () => { await phone.close(); await new Promise((r) => site.close(r)); });
+beforeEach(async () => { asked.length = 0; await control('DELETE', '/proxy-override'); await control('DELETE', '/cookies'); });
+
+describe('web view host: pages', () => {
+  it('serves a page with the bridge and the scripts first, its addresses mapped, and the framing blocks dropped', async () => {
+    const view = await newView();
+    const res = await view.get(`http://news.test:${sitePort}/page`, nav);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatch(/^<!DOCTYPE html><script>\(function\(\)\{var __name=function\(f\)\{return f;\};\(function bridgeMain/);
+    expect(res.body).toContain(`<script src="http://scripts.localhost:${phone.port}/__wv/${view.id}/0-`);
+    expect(res.body).toContain(`href="${view.mapping().map(`http://other.test:${sitePort}/x?a=1&b=2`).replace(/&/g, '&amp;')}"`);
+    expect(res.body).toContain('href="/rel"');
+    // Script bodies are code, not markup: left as written.
+    expect(res.body).toContain(`var s = "<img src='http://other.test/'>";`);
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(asked[0].headers['user-agent']).toBe('TestAgent/1.0');
+    expect(asked[0].headers.host).toBe(`news.test:${sitePort}`);
+
+    const scriptPath = /scripts\.localhost:\d+(\/__wv\/[^"]+)"/.exec(res.body)![1];
+    const script = await request(phone.port, scriptPath, { host: `scripts.localhost:${phone.port}` });
+    expect(script.body).toBe('window.first = 1;');
+    expect(script.headers['cache-control']).toContain('immutable');
+  });
+
+  it('gives a script\'s own request for a page no bridge, and maps redirects back through the host', async () => {
+    const view = await newView();
+    const fetched = await view.get(`http://news.test:${sitePort}/page`, { 'sec-fetch-dest': 'empty' });
+    expect(fetched.body).not.toContain('bridgeMain');
+    const moved = await view.get(`http://news.test:${sitePort}/moved`, nav);
+    expect(moved.status).toBe(302);
+    expect(moved.headers.location).toBe(view.mapping().map(`http://other.test:${sitePort}/page`));
+  });
+
+  it('keeps the session\'s cookies itself, sends them back to their site only, and wipes them', async () => {
+    const view = await newView();
+    await view.get(`http://news.test:${sitePort}/page`, nav);
+    await view.get(`http://news.test:${sitePort}/next`, { 'sec-fetch-dest': 'empty', referer: view.mapping().map(`http://news.test:${sitePort}/page`) });
+    expect(asked[1].headers.cookie).toBe('sid=abc');
+    await view.get(`http://news.test:${sitePort}/next`, { 'sec-fetch-dest': 'image', referer: view.mapping().map(`http://elsewhere.example/`) });
+    expect(asked[2].headers.cookie).toBeUndefined();
+    expect((await control('DELETE', '/cookies')).status).toBe(200);
+    await view.get(`http://news.test:${sitePort}/next`, nav);
+    expect(asked[3].headers.cookie).toBeUndefined();
+  });
+
+  it('loads nothing for a paused web view, and moves a page from before a storage wipe to a new origin', async () => {
+    const view = await newView();
+    await control('PUT', `/webviews/${view.id}/paused`, { paused: true });
+    expect((await view.get(`http://news.test:${sitePort}/page`, nav)).status).toBe(503);
+    expect(asked).toHaveLength(0);
+    await control('PUT', `/webviews/${view.id}/paused`, { paused: false });
+
+    const before = view.mapping();
+    const wiped = JSON.parse((await control('DELETE', '/storage')).body) as { epoch: number };
+    const old = new URL(before.map(`http://news.test:${sitePort}/page`));
+    const res = await request(phone.port, old.pathname, { host: old.host, ...nav });
+    expect(res.status).toBe(302);
+    expect(res.headers['clear-site-data']).toContain('storage');
+    expect(res.headers.location).toContain(`-${view.id}-${wiped.epoch}.localhost`);
+    expect(asked).toHaveLength(0);
+  });
+
+  it('goes through the proxy override while one is set', async () => {
+    const view = await newView();
+    expect((await control('PUT', '/proxy-override', { proxyRules: [`http://127.0.0.1:${sitePort}`], bypassRules: [] })).status).toBe(200);
+    await view.get(`http://far.example/anything`, nav);
+    expect(asked[0].via).toBe('proxy');
+    expect(asked[0].path).toBe('http://far.example/anything');
+    await control('DELETE', '/proxy-override');
+    await view.get(`http://news.test:${sitePort}/direct`, nav);
+    expect(asked[1].via).toBeUndefined();
+  });
+});
+
+describe('web view host: control', () => {
+  it.each([
+    ['a web view without its settings', 'POST', '/webviews', { userScripts: [] }, 400],
+    ['a proxy rule that is no http proxy', 'PUT', '/proxy-override', { proxyRules: ['socks5://127.0.0.1:1080'], bypassRules: [] }, 400],
+    ['an unknown web view', 'PUT', '/webviews/nosuch/paused', { paused: true }, 404],
+    ['an unknown route', 'GET', '/nothing', undefined, 404],
+  ])('refuses %s', async (_name, method, path, body, status) => {
+    const res = await control(method, path, body);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body)).toHaveProperty('error');
+    expect(phone.webViews.state('default').proxyOverride).toBe(false);
+  });
+});

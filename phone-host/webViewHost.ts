@@ -1,0 +1,407 @@
+/**
+ * The web view host: the part of the simulated phone's web view that a page cannot be. It
+ * serves each web view's pages from per-site `*.localhost` origins with the web view's scripts
+ * first in every document, fetches the web with the web view's user agent (through the proxy
+ * override when one is set), keeps the embedded browsers' cookies in memory, and wipes them,
+ * storage and cache on request. Nothing it logs carries an address, a cookie or a credential.
+ */
+import { randomBytes, createHash } from 'node:crypto';
+import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import dns from 'node:dns';
+import net from 'node:net';
+import tls from 'node:tls';
+import zlib from 'node:zlib';
+import { CookieJar, getPublicSuffix } from 'tough-cookie';
+import * as v from 'valibot';
+import { CreateWebViewRequest, PausedRequest, ProxyOverrideRequest, type CreatedWebView } from '../contract/webView';
+import { bridgeMain, type BridgeConfig } from './bridge';
+import { documentCharset, injectFirst, rewriteCss, rewriteHtml } from './rewrite';
+import { connectTunnel, parseProxyRule, upstreamRequest, type ProxyRule } from './upstream';
+import { siteMapping, type SiteTag } from '../contract/webViewAddress';
+import type { LookupFunction } from 'node:net';
+
+/**
+ * What the web views of one phone share: the cookie store, the storage generation and the proxy
+ * override. Each app instance (a browser tab of the app) is a phone of its own.
+ */
+class PhoneStores {
+  jar = PhoneStores.newJar();
+  epoch = 0;
+  proxy: ProxyRule | null = null;
+
+  static newJar(): CookieJar {
+    return new CookieJar(undefined, { allowSpecialUseDomain: true, rejectPublicSuffixes: true, looseMode: true });
+  }
+}
+
+interface WebViewRecord {
+  phone: PhoneStores;
+  id: string;
+  secret: string;
+  userAgent: string;
+  scripts: { name: string; text: string }[];
+  appOrigin: string;
+  paused: boolean;
+}
+
+export interface WebViewHostOptions {
+  /** Where every host name resolves; tests send all of them to the loopback address. */
+  resolveAllTo?: string | null;
+  log?: (line: string) => void;
+}
+
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
+// What would stop the page from being framed or from running the web view's scripts, or pin a
+// site to a transport the host does not speak.
+const DROPPED_RESPONSE_HEADERS = new Set(['set-cookie', 'content-security-policy', 'content-security-policy-report-only', 'x-frame-options', 'strict-transport-security', 'alt-svc', 'report-to', 'nel', 'clear-site-data', 'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'permissions-policy']);
+const MAX_REWRITTEN_BYTES = 32 * 1024 * 1024;
+const SCRIPTS_HOST = 'scripts.localhost';
+
+function escapeForScript(json: string): string {
+  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function siteOf(host: string): string {
+  try {
+    return getPublicSuffix(host, { allowSpecialUseDomain: true }) ?? host;
+  } catch {
+    return host;
+  }
+}
+
+export class WebViewHost {
+  private readonly views = new Map<string, WebViewRecord>();
+  private readonly phones = new Map<string, PhoneStores>();
+  private readonly lookup: LookupFunction;
+  private readonly log: (line: string) => void;
+  port = 0;
+
+  constructor(options: WebViewHostOptions = {}) {
+    // Names under ".test" are never on the internet (RFC 6761): they are the fixture web here.
+    const to = options.resolveAllTo ?? null;
+    this.lookup = ((host: string, opts: unknown, cb: unknown) => {
+      const callback = (typeof opts === 'function' ? opts : cb) as (...a: unknown[]) => void;
+      const lookupOptions = (typeof opts === 'object' && opts !== null ? opts : {}) as dns.LookupOptions;
+      const fixed = to ?? (host === 'test' || host.endsWith('.test') ? '127.0.0.1' : null);
+      if (!fixed) { dns.lookup(host, lookupOptions, callback as never); return; }
+      const family = net.isIP(fixed) || 4;
+      if (lookupOptions.all) callback(null, [{ address: fixed, family }]);
+      else callback(null, fixed, family);
+    }) as LookupFunction;
+    this.log = options.log ?? (() => undefined);
+  }
+
+  phone(id: string): PhoneStores {
+    let stores = this.phones.get(id);
+    if (!stores) { stores = new PhoneStores(); this.phones.set(id, stores); }
+    return stores;
+  }
+
+  // --- control --------------------------------------------------------------------------------
+
+  createWebView(phoneId: string, body: unknown): CreatedWebView {
+    const req = v.parse(CreateWebViewRequest, body);
+    const id = randomBytes(6).toString('hex');
+    const phone = this.phone(phoneId);
+    const record: WebViewRecord = {
+      phone,
+      id,
+      secret: randomBytes(24).toString('base64url'),
+      userAgent: req.userAgent,
+      scripts: req.userScripts.map((text, i) => ({ name: `${i}-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`, text })),
+      appOrigin: new URL(req.appOrigin).origin,
+      paused: false,
+    };
+    this.views.set(id, record);
+    return { id, secret: record.secret, port: this.port, epoch: phone.epoch };
+  }
+
+  disposeWebView(id: string): boolean { return this.views.delete(id); }
+
+  setPaused(id: string, body: unknown): boolean {
+    const view = this.views.get(id);
+    if (!view) return false;
+    view.paused = v.parse(PausedRequest, body).paused;
+    return true;
+  }
+
+  setProxyOverride(phoneId: string, body: unknown): void {
+    const req = v.parse(ProxyOverrideRequest, body);
+    try {
+      this.phone(phoneId).proxy = parseProxyRule(req.proxyRules[0]);
+    } catch (e) {
+      throw new TypeError(e instanceof Error ? e.message : 'Not a proxy rule');
+    }
+    this.log('[WebViewHost] proxy override set');
+  }
+
+  clearProxyOverride(phoneId: string): void {
+    const phone = this.phone(phoneId);
+    if (phone.proxy) this.log('[WebViewHost] proxy override cleared');
+    phone.proxy = null;
+  }
+
+  async deleteAllCookies(phoneId: string): Promise<void> {
+    this.phone(phoneId).jar = PhoneStores.newJar();
+  }
+
+  /** Storage and caches live on the sites' origins: a new generation leaves the old ones unreachable. */
+  newStorageGeneration(phoneId: string): number {
+    const phone = this.phone(phoneId);
+    phone.epoch += 1;
+    return phone.epoch;
+  }
+
+  /** Counts only: what a test may know of a phone's stores. */
+  state(phoneId: string): { epoch: number; cookies: number; proxyOverride: boolean } {
+    const phone = this.phone(phoneId);
+    const store = phone.jar.serializeSync();
+    return { epoch: phone.epoch, cookies: store ? store.cookies.length : 0, proxyOverride: phone.proxy !== null };
+  }
+
+  // --- pages ------------------------------------------------------------------------------------
+
+  /** True when the request was one for a web view's page or script (and was answered). */
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const hostHeader = req.headers.host ?? '';
+    if (hostHeader.toLowerCase() === `${SCRIPTS_HOST}:${this.port}`) {
+      this.serveScript(req, res);
+      return true;
+    }
+    const tag = siteMapping({ viewId: 'x', epoch: 0, port: this.port }).parseHost(hostHeader);
+    if (!tag) return false;
+    void this.serveSite(req, res, tag).catch((e: unknown) => {
+      this.log(`[WebViewHost] a page failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end();
+    });
+    return true;
+  }
+
+  private serveScript(req: IncomingMessage, res: ServerResponse): void {
+    const m = /^\/__wv\/([a-z0-9]+)\/([\w.-]+)$/.exec(req.url ?? '');
+    const script = m ? this.views.get(m[1])?.scripts.find((s) => s.name === m[2]) : undefined;
+    if (!script) { res.writeHead(404).end(); return; }
+    res.writeHead(200, {
+      'content-type': 'text/javascript; charset=utf-8',
+      // The name holds the text's hash: a browser may keep it (and its compiled form) for good.
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+    res.end(script.text);
+  }
+
+  private realUrl(tag: SiteTag, path: string): URL {
+    return new URL(`${tag.secure ? 'https' : 'http'}://${tag.host}:${tag.port}${path.startsWith('/') ? path : `/${path}`}`);
+  }
+
+  private isNavigation(headers: IncomingHttpHeaders): boolean {
+    const dest = headers['sec-fetch-dest'];
+    if (dest) return dest === 'document' || dest === 'iframe' || dest === 'frame';
+    return headers['sec-fetch-mode'] === 'navigate';
+  }
+
+  /** Whose cookies a request may carry: none for a third party, as in an incognito web view. */
+  private cookieContext(headers: IncomingHttpHeaders, target: URL, navigation: boolean, unmap: (u: string) => string): 'strict' | 'lax' | null {
+    const from = headers.referer ?? headers.origin;
+    if (!from || headers['sec-fetch-site'] === 'none') return 'strict';
+    let initiator: string;
+    try { initiator = new URL(unmap(String(from))).hostname; } catch { return navigation ? 'lax' : null; }
+    if (siteOf(initiator) === siteOf(target.hostname)) return 'strict';
+    return navigation && headers['sec-fetch-dest'] === 'document' ? 'lax' : null;
+  }
+
+  private errorPage(res: ServerResponse, status: number, title: string, text: string): void {
+    res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(`<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>${title}</title></head>`
+      + `<body style="font-family:sans-serif;padding:24px;color:#334155"><h1 style="font-size:20px">${title}</h1><p>${text}</p></body></html>`);
+  }
+
+  private async serveSite(req: IncomingMessage, res: ServerResponse, tag: SiteTag): Promise<void> {
+    const view = this.views.get(tag.viewId);
+    if (!view) { this.errorPage(res, 404, 'Web page not available', 'This browser window is closed.'); return; }
+    const phone = view.phone;
+    const mapping = siteMapping({ viewId: view.id, epoch: phone.epoch, port: this.port });
+    const url = this.realUrl(tag, req.url ?? '/');
+    const navigation = this.isNavigation(req.headers);
+    const method = (req.method ?? 'GET').toUpperCase();
+
+    if (tag.epoch !== phone.epoch) {
+      // From before a wipe: its storage is gone for good; a page load moves to the new origin.
+      const headers = { 'clear-site-data': '"cache", "storage"', 'cache-control': 'no-store' };
+      if (navigation && method === 'GET') res.writeHead(302, { ...headers, location: mapping.map(url.href) }).end();
+      else res.writeHead(410, headers).end();
+      return;
+    }
+    if (view.paused) { this.errorPage(res, 503, 'Browsing is paused', 'Reconnect the VPN to continue.'); return; }
+
+    if (url.pathname === '/__wv/cookie' && method === 'POST') {
+      const text = (await readBody(req, 8192)).toString('utf8');
+      const documentUrl = req.headers.referer ? mapping.unmap(req.headers.referer) : url.href;
+      await phone.jar.setCookie(text, documentUrl, { http: false, ignoreError: true });
+      res.writeHead(204).end();
+      return;
+    }
+
+    const context = this.cookieContext(req.headers, url, navigation, mapping.unmap);
+    const headers: OutgoingHttpHeaders = {};
+    for (const [k, value] of Object.entries(req.headers)) {
+      if (HOP_BY_HOP.has(k) || k.startsWith('sec-') || k === 'cookie' || k === 'host' || k === 'user-agent' || k === 'accept-encoding' || k === 'upgrade-insecure-requests') continue;
+      headers[k] = value;
+    }
+    headers.host = url.host;
+    headers['user-agent'] = view.userAgent;
+    headers['accept-encoding'] = 'gzip, deflate, br';
+    if (req.headers.referer) headers.referer = mapping.unmap(String(req.headers.referer));
+    if (req.headers.origin && req.headers.origin !== 'null') headers.origin = mapping.unmap(`${req.headers.origin}/`).replace(/\/$/, '');
+    if (context) {
+      const cookies = await phone.jar.getCookieString(url.href, { sameSiteContext: context });
+      if (cookies) headers.cookie = cookies;
+    }
+
+    const upstream = upstreamRequest({ method, url, headers, proxy: phone.proxy, lookup: this.lookup });
+    upstream.send(method === 'GET' || method === 'HEAD' ? null : req);
+    let answer: IncomingMessage;
+    try {
+      answer = await upstream.response;
+    } catch (e) {
+      const status = (e as { proxyStatus?: number }).proxyStatus;
+      const reason = status ? `The proxy refused the connection (${status}).` : 'The site could not be reached.';
+      if (navigation) this.errorPage(res, 502, 'Web page not available', reason);
+      else res.writeHead(502).end();
+      return;
+    }
+    res.on('close', () => answer.destroy());
+    if (answer.statusCode === 407) {
+      // The proxy's own refusal: a browser shows no 407 from a site, so it is said in a page.
+      answer.resume();
+      if (navigation) this.errorPage(res, 502, 'Web page not available', 'The proxy refused the connection (407 Proxy Authentication Required).');
+      else res.writeHead(502).end();
+      return;
+    }
+
+    const out: OutgoingHttpHeaders = {};
+    for (const [k, value] of Object.entries(answer.headers)) {
+      if (value === undefined || HOP_BY_HOP.has(k) || DROPPED_RESPONSE_HEADERS.has(k)) continue;
+      out[k] = value;
+    }
+    const setCookies = answer.headers['set-cookie'];
+    if (setCookies && context) {
+      for (const c of setCookies) await phone.jar.setCookie(c, url.href, { ignoreError: true, sameSiteContext: context });
+    }
+    if (typeof answer.headers.location === 'string') {
+      try { out.location = mapping.map(new URL(answer.headers.location, url).href); } catch { /* left as sent */ }
+    }
+    const allowOrigin = answer.headers['access-control-allow-origin'];
+    if (typeof allowOrigin === 'string' && allowOrigin !== '*' && allowOrigin !== 'null') {
+      out['access-control-allow-origin'] = mapping.map(`${allowOrigin}/`).replace(/\/$/, '');
+    }
+
+    const type = String(answer.headers['content-type'] ?? '').toLowerCase();
+    const html = type.includes('text/html') || (navigation && type === '' && answer.statusCode !== 204 && method !== 'HEAD');
+    const css = type.includes('text/css');
+    if ((!html && !css) || method === 'HEAD' || answer.statusCode === 204 || answer.statusCode === 304) {
+      res.writeHead(answer.statusCode ?? 502, out);
+      answer.pipe(res);
+      return;
+    }
+
+    let raw = await readBody(decoded(answer), MAX_REWRITTEN_BYTES);
+    delete out['content-encoding'];
+    delete out['content-length'];
+    const charset = documentCharset(type, raw);
+    let text: string;
+    try { text = new TextDecoder(charset).decode(raw); } catch { text = raw.toString('utf8'); }
+    raw = Buffer.alloc(0);
+    if (css) {
+      text = rewriteCss(text, url, mapping.map);
+      out['content-type'] = 'text/css; charset=utf-8';
+    } else {
+      text = rewriteHtml(text, url, mapping.map);
+      if (navigation) {
+        text = injectFirst(text, await this.scriptsFor(view, url));
+        // Each load is a document of this session only.
+        out['cache-control'] = 'no-store';
+      }
+      out['content-type'] = 'text/html; charset=utf-8';
+    }
+    res.writeHead(answer.statusCode ?? 200, out);
+    res.end(text);
+  }
+
+  private async scriptsFor(view: WebViewRecord, url: URL): Promise<string> {
+    const cfg: BridgeConfig = {
+      viewId: view.id,
+      epoch: view.phone.epoch,
+      port: this.port,
+      secret: view.secret,
+      appOrigin: view.appOrigin,
+      cookies: await view.phone.jar.getCookieString(url.href, { http: false }),
+    };
+    // Some TypeScript runners name functions through a helper of their own: give the text one.
+    const bridge = `(function(){var __name=function(f){return f;};(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});})();document.currentScript&&document.currentScript.remove();`;
+    const scripts = view.scripts.map((s) => `<script src="http://${SCRIPTS_HOST}:${this.port}/__wv/${view.id}/${s.name}"></script>`).join('');
+    return `<script>${bridge}</script>${scripts}`;
+  }
+
+  // --- sockets ------------------------------------------------------------------------------------
+
+  /** A WebSocket (or other upgrade) of a page, relayed to the site as it is. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const tag = siteMapping({ viewId: 'x', epoch: 0, port: this.port }).parseHost(req.headers.host ?? '');
+    if (!tag) return false;
+    const view = this.views.get(tag.viewId);
+    if (!view || view.paused || tag.epoch !== view.phone.epoch) { socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'); return true; }
+    const phone = view.phone;
+    const mapping = siteMapping({ viewId: view.id, epoch: phone.epoch, port: this.port });
+    const url = this.realUrl(tag, req.url ?? '/');
+    void (async () => {
+      const port = tag.port;
+      let upstream: net.Socket = phone.proxy
+        ? await connectTunnel(phone.proxy, tag.host, port)
+        : net.connect({ host: tag.host, port, lookup: this.lookup });
+      if (tag.secure) upstream = tls.connect({ socket: upstream, servername: net.isIP(tag.host) ? undefined : tag.host });
+      const lines = [`${req.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`, `user-agent: ${view.userAgent}`];
+      for (const [k, value] of Object.entries(req.headers)) {
+        if (k === 'host' || k === 'user-agent' || k === 'cookie' || k.startsWith('sec-fetch') || value === undefined) continue;
+        const text = k === 'origin' ? mapping.unmap(`${value}/`).replace(/\/$/, '') : Array.isArray(value) ? value.join(', ') : value;
+        lines.push(`${k}: ${text}`);
+      }
+      const cookies = await phone.jar.getCookieString(url.href);
+      if (cookies) lines.push(`cookie: ${cookies}`);
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length) upstream.write(head);
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+      const close = () => { upstream.destroy(); socket.destroy(); };
+      upstream.on('error', close);
+      socket.on('error', close);
+      upstream.on('close', close);
+      socket.on('close', close);
+    })().catch(() => socket.destroy());
+    return true;
+  }
+}
+
+function decoded(answer: IncomingMessage): NodeJS.ReadableStream {
+  switch (String(answer.headers['content-encoding'] ?? '').toLowerCase()) {
+    case 'gzip': case 'x-gzip': return answer.pipe(zlib.createGunzip());
+    case 'deflate': return answer.pipe(zlib.createInflate());
+    case 'br': return answer.pipe(zlib.createBrotliDecompress());
+    default: return answer;
+  }
+}
+
+export function readBody(stream: NodeJS.ReadableStream, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) { reject(new Error('The answer is too large')); (stream as unknown as { destroy?: () => void }).destroy?.(); return; }
+      chunks.push(chunk);
+    });
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}

@@ -1,0 +1,263 @@
+/**
+ * The browser form of the web view: each web view is an iframe whose pages the simulated
+ * phone's web view host serves (per-site `*.localhost` origins, the web view's scripts first in
+ * every document). The host's bridge script in each page talks to this side by postMessage,
+ * with the web view's secret; messages from anywhere else are dropped.
+ *
+ * The history is kept here, as a phone's web view keeps its own: pages navigate by replacing
+ * their document, so nothing they do adds entries to the app's browser history.
+ */
+import * as v from 'valibot';
+import {
+  BridgeMessage, CreatedWebView, StartedAuthProxy, WEB_VIEW_HOST_PATH, WipeAnswer,
+  type BridgeDecision, type CreateWebViewRequest,
+} from '../../contract/webView';
+import { siteMapping } from '../../contract/webViewAddress';
+import { ChangeNotifier } from './changeNotifier';
+import type {
+  LocalProxyHandle, LocalProxyOptions, ProxySettings, WebViewCallbacks, WebViewFrame, WebViewInstance,
+  WebViewPlatform, WebViewSettings,
+} from './webView';
+
+type HostFetch = (input: string, init?: RequestInit) => Promise<Response>;
+type Commit = 'initial' | 'push' | 'traverse' | 'reload';
+
+const isWeb = (url: string) => /^https?:\/\//i.test(url);
+
+/** Where the app instance keeps its name for the host: a reload is the same phone, a new tab another. */
+export const PHONE_ID_KEY = 'orvex-sim:phone-id';
+
+function phoneId(storage: Storage | null): string {
+  const fresh = () => (globalThis.crypto?.randomUUID?.() ?? `p${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`);
+  if (!storage) return fresh();
+  try {
+    const known = storage.getItem(PHONE_ID_KEY);
+    if (known && /^[\w-]{1,64}$/.test(known)) return known;
+    const id = fresh();
+    storage.setItem(PHONE_ID_KEY, id);
+    return id;
+  } catch {
+    return fresh();
+  }
+}
+
+export class HostWebViewPlatform implements WebViewPlatform {
+  private readonly views = new Map<string, HostWebView>();
+  private listening = false;
+  private readonly phone: string;
+  epoch = 0;
+
+  constructor(
+    private readonly fetchFn: HostFetch = (input, init) => window.fetch(input, init),
+    private readonly win: Window = window,
+  ) {
+    this.phone = phoneId(typeof localStorage === 'undefined' ? null : localStorage);
+  }
+
+  async call<T>(method: string, path: string, body?: unknown, schema?: v.GenericSchema<unknown, T>): Promise<T> {
+    const res = await this.fetchFn(`${WEB_VIEW_HOST_PATH}${path}`, {
+      method,
+      headers: body === undefined ? { 'x-phone-id': this.phone } : { 'content-type': 'application/json', 'x-phone-id': this.phone },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    let answer: unknown = null;
+    try { answer = await res.json(); } catch { /* no JSON */ }
+    if (!res.ok) {
+      const error = answer && typeof answer === 'object' && typeof (answer as { error?: unknown }).error === 'string' ? (answer as { error: string }).error : `HTTP ${res.status}`;
+      throw new Error(`The web view host refused: ${error}`);
+    }
+    return schema ? v.parse(schema, answer) : (answer as T);
+  }
+
+  async create(settings: WebViewSettings, callbacks: WebViewCallbacks): Promise<WebViewInstance> {
+    this.listen();
+    const request: CreateWebViewRequest = { userAgent: settings.userAgent, userScripts: settings.userScripts, appOrigin: this.win.location.origin };
+    const created = await this.call('POST', '/webviews', request, CreatedWebView);
+    this.epoch = Math.max(this.epoch, created.epoch);
+    const view = new HostWebView(this, created, settings, callbacks, () => this.views.delete(created.id));
+    this.views.set(created.id, view);
+    return view;
+  }
+
+  private listen() {
+    if (this.listening) return;
+    this.listening = true;
+    this.win.addEventListener('message', (e: MessageEvent) => {
+      const parsed = v.safeParse(BridgeMessage, e.data);
+      if (!parsed.success) return;
+      const msg = parsed.output;
+      const view = this.views.get(msg.viewId);
+      if (!view || !view.accepts(msg.secret, e.source, e.origin)) return;
+      view.receive(msg, e.source as Window, e.origin);
+    });
+  }
+
+  private async wipe(path: string) {
+    const { epoch } = await this.call('DELETE', path, undefined, WipeAnswer);
+    this.epoch = Math.max(this.epoch, epoch);
+  }
+
+  async deleteAllCookies() { await this.call('DELETE', '/cookies'); }
+  async deleteAllWebStorage() { await this.wipe('/storage'); }
+  async clearAllCaches() { await this.wipe('/caches'); }
+  async clearViewCache() { await this.wipe('/caches'); }
+  async setProxyOverride(settings: ProxySettings) { await this.call('PUT', '/proxy-override', settings); }
+  async clearProxyOverride() { await this.call('DELETE', '/proxy-override'); }
+
+  async startLocalProxy(options: LocalProxyOptions): Promise<LocalProxyHandle> {
+    const started = await this.call('POST', '/auth-proxies', options, StartedAuthProxy);
+    let stopped = false;
+    return {
+      port: started.port,
+      stop: async () => {
+        if (stopped) return;
+        stopped = true;
+        await this.call('DELETE', `/auth-proxies/${encodeURIComponent(started.id)}`);
+      },
+    };
+  }
+}
+
+class HostWebView extends ChangeNotifier implements WebViewInstance {
+  private history: string[] = [];
+  private index = -1;
+  private pending: Commit = 'initial';
+  private element: HTMLIFrameElement | null = null;
+  private key = 0;
+  private bridgeSeen = -1;
+  private disposed = false;
+  frame: WebViewFrame | null = null;
+
+  constructor(
+    private readonly platform: HostWebViewPlatform,
+    private readonly created: CreatedWebView,
+    settings: WebViewSettings,
+    private readonly callbacks: WebViewCallbacks,
+    private readonly forget: () => void,
+  ) {
+    super();
+    this.show(settings.initialUrl, 'initial');
+  }
+
+  private get current(): string | null { return this.history[this.index] ?? null; }
+
+  accepts(secret: string, source: MessageEventSource | null, origin: string): boolean {
+    if (this.disposed || secret !== this.created.secret || !origin.endsWith(`.localhost:${this.created.port}`)) return false;
+    // The message must come from this web view's frame or a frame inside it.
+    const own = this.element?.contentWindow ?? null;
+    let w = source as Window | null;
+    for (let depth = 0; w && depth < 32; depth++) {
+      if (w === own) return true;
+      if (w === w.parent) break;
+      w = w.parent;
+    }
+    return false;
+  }
+
+  private show(url: string, commit: Commit) {
+    this.pending = commit;
+    this.key += 1;
+    const src = isWeb(url) ? siteMapping({ viewId: this.created.id, epoch: this.platform.epoch, port: this.created.port }).map(url) : url;
+    this.frame = { key: this.key, src };
+    this.notifyListeners();
+    // A page without the bridge (about:blank, data:) says nothing itself.
+    if (!isWeb(url)) queueMicrotask(() => this.reportWhole(url, this.key));
+  }
+
+  /** The events of a load that no bridge reported: start, history, done. */
+  private reportWhole(url: string, key: number) {
+    if (this.disposed || key !== this.key || this.bridgeSeen === key) return;
+    this.bridgeSeen = key;
+    this.started(url);
+    this.callbacks.onProgressChanged?.(100);
+    this.callbacks.onLoadStop?.(url);
+  }
+
+  private started(url: string) {
+    const commit = this.pending;
+    this.pending = 'push';
+    if (commit === 'initial' || this.index < 0) { this.history = [url]; this.index = 0; }
+    else if (commit === 'traverse' || commit === 'reload') this.history[this.index] = url;
+    else if (this.history[this.index] !== url) {
+      this.history = [...this.history.slice(0, this.index + 1), url];
+      this.index = this.history.length - 1;
+    }
+    this.callbacks.onLoadStart?.(url);
+    this.callbacks.onUpdateVisitedHistory?.(url);
+  }
+
+  receive(msg: BridgeMessage, source: Window, origin: string) {
+    const main = source === this.element?.contentWindow;
+    switch (msg.type) {
+      case 'loadStart':
+        if (!main) return;
+        this.bridgeSeen = this.key;
+        this.started(msg.url);
+        return;
+      case 'progress': if (main) this.callbacks.onProgressChanged?.(msg.progress); return;
+      case 'title': if (main) this.callbacks.onTitleChanged?.(msg.title); return;
+      case 'loadStop': if (main) this.callbacks.onLoadStop?.(msg.url); return;
+      case 'history':
+        if (!main) return;
+        if (msg.replace) this.history[this.index] = msg.url;
+        else {
+          this.history = [...this.history.slice(0, this.index + 1), msg.url];
+          this.index = this.history.length - 1;
+        }
+        this.callbacks.onUpdateVisitedHistory?.(msg.url);
+        return;
+      case 'openInMainFrame':
+        void this.loadUrl(msg.url);
+        return;
+      case 'navigate': {
+        const ask = this.callbacks.shouldOverrideUrlLoading;
+        const decide = ask ? ask({ url: msg.url, isForMainFrame: main }).catch(() => 'allow' as const) : Promise.resolve('allow' as const);
+        void decide.then((decision) => {
+          if (this.disposed) return;
+          const allow = decision === 'allow';
+          if (allow && main) this.pending = 'push';
+          const reply: BridgeDecision = { __orvexWebView: 1, secret: this.created.secret, type: 'decision', id: msg.id, allow };
+          try { source.postMessage(reply, origin); } catch { /* the frame is gone */ }
+        });
+        return;
+      }
+    }
+  }
+
+  attach(element: HTMLIFrameElement | null) { this.element = element; }
+
+  frameLoaded(key: number) {
+    // An answer without the bridge (an error page, a file) still ends its load. The bridge's
+    // own report may still be on its way from the frame's process: give it a moment.
+    setTimeout(() => {
+      if (key !== this.key || this.bridgeSeen === key || !this.frame) return;
+      this.reportWhole(siteMapping({ viewId: this.created.id, epoch: this.platform.epoch, port: this.created.port }).unmap(this.frame.src), key);
+    }, 100);
+  }
+
+  async loadUrl(url: string) { if (!this.disposed) this.show(url, 'push'); }
+  async reload() { const url = this.current; if (url !== null && !this.disposed) this.show(url, 'reload'); }
+  async goBack() {
+    if (this.index <= 0 || this.disposed) return;
+    this.index -= 1;
+    this.show(this.history[this.index], 'traverse');
+  }
+  async goForward() {
+    if (this.index >= this.history.length - 1 || this.disposed) return;
+    this.index += 1;
+    this.show(this.history[this.index], 'traverse');
+  }
+  async canGoBack() { return this.index > 0; }
+  async canGoForward() { return this.index < this.history.length - 1; }
+  async getUrl() { return this.current; }
+  async clearCache() { await this.platform.clearViewCache(); }
+  async setPaused(paused: boolean) { await this.platform.call('PUT', `/webviews/${this.created.id}/paused`, { paused }); }
+
+  dispose() {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.forget();
+    void this.platform.call('DELETE', `/webviews/${this.created.id}`).catch(() => undefined);
+    super.dispose();
+  }
+}

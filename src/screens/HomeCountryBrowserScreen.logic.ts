@@ -1,0 +1,128 @@
+import type { LocalProxyHandle, NavigationDecision, WebViewPlatform } from '../platform/webView';
+import { log } from '../utils/log';
+
+/** Video and social sites are refused here: they would run up the residential proxy's costs. */
+export const HOME_COUNTRY_BLOCKED_DOMAINS = [
+  'youtube.com', 'netflix.com', 'tiktok.com', 'facebook.com', 'instagram.com', 'twitter.com',
+  'x.com', 'twitch.tv', 'hulu.com', 'disneyplus.com', 'primevideo.com',
+] as const;
+
+export function isBlockedInHomeCountry(url: string | null | undefined): boolean {
+  if (!url) return false;
+  let host: string;
+  try { host = new URL(url).hostname.toLowerCase(); } catch { return false; }
+  if (host === '') return false;
+  return HOME_COUNTRY_BLOCKED_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`));
+}
+
+export function decideHomeCountryNavigation(url: string | null | undefined, onBlocked: () => void): NavigationDecision {
+  if (!isBlockedInHomeCountry(url)) return 'allow';
+  onBlocked();
+  return 'cancel';
+}
+
+export interface GatewayAddress {
+  scheme: string;
+  host: string;
+  port: number;
+  /** Present only when the address carries both a user name and a password. */
+  credentials: { username: string; password: string } | null;
+}
+
+/**
+ * Reads scheme://[user:password@]host[:port]. The user information is split at its first ":"
+ * (a password may hold more) and each part percent-decoded; a port left out is the scheme's own.
+ */
+export function parseGatewayUrl(text: string): GatewayAddress {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(text.trim());
+  if (!m) throw new Error('not an address');
+  const scheme = m[1].toLowerCase();
+  const authority = m[2];
+  const at = authority.lastIndexOf('@');
+  const userInfo = at >= 0 ? authority.slice(0, at) : '';
+  const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
+  const hp = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(hostPort);
+  if (!hp) throw new Error('no host in the address');
+  const host = hp[1].replace(/^\[|\]$/g, '');
+  const port = hp[2] !== undefined ? Number(hp[2]) : scheme === 'http' ? 80 : scheme === 'https' ? 443 : 0;
+  if (port > 65535) throw new Error('not a port');
+  let credentials: GatewayAddress['credentials'] = null;
+  const colon = userInfo.indexOf(':');
+  if (userInfo !== '' && colon >= 0) {
+    credentials = { username: decodeURIComponent(userInfo.slice(0, colon)), password: decodeURIComponent(userInfo.slice(colon + 1)) };
+  }
+  return { scheme, host, port, credentials };
+}
+
+export interface ProxySetup {
+  /** The local proxy started for the gateway's credentials, if one was. */
+  proxy: LocalProxyHandle | null;
+}
+
+/**
+ * Points every web view at the session's gateway: through a local proxy that adds the
+ * credentials when the address has them, straight otherwise. Fails (and points nowhere) when
+ * the gateway cannot be used: the browser then loads nothing rather than the real address.
+ */
+export async function setUpGatewayProxy(gatewayUrl: string, web: WebViewPlatform): Promise<ProxySetup> {
+  if (gatewayUrl.trim() === '') throw new Error('the session names no gateway');
+  const gateway = parseGatewayUrl(gatewayUrl);
+  if (gateway.credentials) {
+    const proxy = await web.startLocalProxy({ host: gateway.host, port: gateway.port, ...gateway.credentials });
+    try {
+      await web.setProxyOverride({ proxyRules: [`http://127.0.0.1:${proxy.port}`], bypassRules: [] });
+    } catch (e) {
+      await proxy.stop().catch(() => undefined);
+      throw e;
+    }
+    return { proxy };
+  }
+  const host = gateway.host.includes(':') ? `[${gateway.host}]` : gateway.host;
+  await web.setProxyOverride({ proxyRules: [`${gateway.scheme}://${host}:${gateway.port}`], bypassRules: [] });
+  return { proxy: null };
+}
+
+/**
+ * One home-country session as the browser page holds it: the proxy set-up it starts, and the
+ * clean-up that runs exactly once however the page is left.
+ */
+export class HomeCountrySessionRun {
+  private sessionEnded = false;
+  private setup: ProxySetup | null = null;
+  private started: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly gatewayUrl: string,
+    private readonly sessionToken: string,
+    private readonly deps: { web: WebViewPlatform; endSession: (token: string) => Promise<unknown> },
+  ) {}
+
+  /** Starts the proxy set-up (once). True once every web view goes through the gateway; false when that failed. */
+  get ready(): Promise<boolean> {
+    this.started ??= this.sessionEnded
+      ? Promise.resolve(false)
+      : setUpGatewayProxy(this.gatewayUrl, this.deps.web).then(
+        (setup) => { this.setup = setup; return true; },
+        (e: unknown) => { log(null, 'Error setting proxy override:', e instanceof Error ? e.message : 'failed'); return false; },
+      );
+    return this.started;
+  }
+
+  get ended(): boolean { return this.sessionEnded; }
+
+  async cleanup(): Promise<void> {
+    if (this.sessionEnded) return;
+    this.sessionEnded = true;
+    // A set-up still under way must finish first, or its proxy would outlive the session.
+    if (this.started) await this.started;
+    const proxy = this.setup?.proxy ?? null;
+    this.setup = null;
+    if (proxy) await proxy.stop().catch(() => undefined);
+    await this.deps.web.clearProxyOverride().catch(() => undefined);
+    try {
+      await this.deps.endSession(this.sessionToken);
+    } catch (e) {
+      log(null, 'Failed to end session:', e);
+    }
+  }
+}

@@ -1,0 +1,122 @@
+import * as v from 'valibot';
+import { HomeCountryRegionItem, HomeCountrySessionData } from '../../contract/homeCountry';
+import type { ApiEnvelope } from '../utils/api/envelope';
+import { errorText } from '../utils/errorText';
+import { log } from '../utils/log';
+
+/** The last region chosen for the home-country browser. */
+export const HOME_COUNTRY_CODE_KEY = 'home_country_code';
+
+export interface Region { name: string; code: string }
+
+export interface HomeCountrySession { sessionToken: string; proxyGatewayUrl: string; timezone: string; language: string }
+
+/** The regions of the answer's data list; entries without a code are left out. */
+export function readRegions(answer: ApiEnvelope): Region[] {
+  if (answer.success !== true || !Array.isArray(answer.data)) return [];
+  const out: Region[] = [];
+  for (const item of answer.data) {
+    const parsed = v.safeParse(HomeCountryRegionItem, item);
+    if (!parsed.success) continue;
+    const code = parsed.output.country_code ?? parsed.output.code ?? '';
+    if (code !== '') out.push({ name: parsed.output.name || code, code });
+  }
+  return out;
+}
+
+export function readSession(data: unknown): HomeCountrySession | null {
+  const parsed = v.safeParse(HomeCountrySessionData, data);
+  if (!parsed.success) return null;
+  const d = parsed.output;
+  return { sessionToken: d.session_token, proxyGatewayUrl: d.proxy_gateway_url, timezone: d.timezone, language: d.language };
+}
+
+/** Refusals that say the region itself is wrong: a stored code refused so is forgotten. */
+const REGION_REFUSED = new Set([400, 404, 410, 422]);
+
+export interface HomeCountryFlow {
+  isConnected(): boolean;
+  showDisconnectDialog(): void;
+  storedCode(): Promise<string | null>;
+  storeCode(code: string): Promise<void>;
+  forgetCode(): Promise<void>;
+  regions(): Promise<ApiEnvelope>;
+  /** The region dialog; undefined when closed without a choice. */
+  chooseRegion(regions: Region[]): Promise<string | undefined>;
+  startSession(code: string): Promise<ApiEnvelope>;
+  openBrowser(session: HomeCountrySession): void;
+  snack(text: string): void;
+  mounted(): boolean;
+  setOpening(opening: boolean): void;
+  noRegionsText: string;
+}
+
+/**
+ * The home-country card: a session for the stored region, or for one the user picks, then the
+ * browser. A tap while a session is being opened is ignored.
+ */
+export async function openHomeCountry(flow: HomeCountryFlow, busy: { opening: boolean }): Promise<void> {
+  if (flow.isConnected()) { flow.showDisconnectDialog(); return; }
+  if (busy.opening) return;
+  busy.opening = true;
+  flow.setOpening(true);
+  try {
+    let code = await flow.storedCode();
+    const stored = code !== null && code !== '';
+    if (!stored) {
+      const regions = readRegions(await flow.regions());
+      if (regions.length === 0) { flow.snack(flow.noRegionsText); return; }
+      if (!flow.mounted()) return;
+      code = (await flow.chooseRegion(regions)) ?? null;
+      if (code === null) return;
+      await flow.storeCode(code);
+      if (!flow.mounted()) return;
+    }
+    const answer = await flow.startSession(code!);
+    const session = answer.success === true && answer.data != null ? readSession(answer.data) : null;
+    if (session) {
+      if (flow.mounted()) flow.openBrowser(session);
+      return;
+    }
+    if (stored && typeof answer.status_code === 'number' && REGION_REFUSED.has(answer.status_code)) await flow.forgetCode();
+    flow.snack(typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Failed to start session.');
+  } catch (e) {
+    flow.snack(`Error: ${errorText(e)}`);
+  } finally {
+    busy.opening = false;
+    if (flow.mounted()) flow.setOpening(false);
+  }
+}
+
+export interface AlgorithmResetDeps {
+  algorithmReset(): Promise<ApiEnvelope>;
+  deleteAllCookies(): Promise<void>;
+  deleteAllWebStorage(): Promise<void>;
+  resetAdvertisingId(): Promise<unknown>;
+  snackError(text: string): void;
+  mounted(): boolean;
+  setResetting(resetting: boolean): void;
+}
+
+/** The reset: the backend first; only then the web data and the advertising identifier. */
+export async function performAlgorithmReset(deps: AlgorithmResetDeps, busy: { resetting: boolean }): Promise<void> {
+  if (busy.resetting) return;
+  busy.resetting = true;
+  deps.setResetting(true);
+  try {
+    const answer = await deps.algorithmReset();
+    if (answer.success !== true) throw new Error(typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Failed to reset algorithm');
+    try {
+      await deps.deleteAllCookies();
+      await deps.deleteAllWebStorage();
+    } catch (e) {
+      log('Tools', 'Could not wipe the browsers\' data:', e);
+    }
+    try { await deps.resetAdvertisingId(); } catch { /* the settings page is the phone's business */ }
+  } catch (e) {
+    deps.snackError(`Error: ${errorText(e)}`);
+  } finally {
+    busy.resetting = false;
+    if (deps.mounted()) deps.setResetting(false);
+  }
+}
