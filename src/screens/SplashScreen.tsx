@@ -56,7 +56,7 @@ export function SplashScreen() {
     <main className="splash" dir="ltr" lang="en">
       <div className="splash-glow" aria-hidden="true" />
       <div className="splash-column">
-        <AppLogo size={130} className="splash-logo" />
+        <AppLogo size={130} className="splash-logo" paintName="splash" />
         <h1 className="splash-name">RurivERA</h1>
         <p className="splash-tagline">FAST • PRIVATE • GLOBAL</p>
         <span className="splash-ring" role="progressbar" aria-label="Loading" />

@@ -38,7 +38,8 @@ export function createMemoryPhone(preferences: PreferenceStore, storage = new Me
   return new SimulatedPhone({ storage, preferences, tunnelUpDelayMs: 0, adLoadDelayMs: 0, adOverlay: null });
 }
 
-const TUNNEL_UP_DELAY_MS = 1200;
+/** How long the browser build's simulated tunnel takes to come up: the floor of a connect. */
+export const TUNNEL_UP_DELAY_MS = 1200;
 const AD_LOAD_DELAY_MS = 800;
 
 function showClosedApp(): void {
