@@ -8,6 +8,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app runs in preloads modules itself: no polyfill in the start bundle.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',
