@@ -8,7 +8,7 @@ import { registerControls } from '../controlSurface';
 import { FCM_EVENTS_CHANNEL, INSTALLED_APPS_CHANNEL, SPAM_BLOCKER_CHANNEL, VPN_CHANNEL } from '../channels';
 import type { PushAuthorization } from '../push';
 import { SimulatedPhone, type SimNetwork } from './phone';
-import { domAdOverlay, type AdFill } from './ads';
+import { lazyAdOverlay, type AdFill } from './ads';
 import type { PushDelivery } from './push';
 import { MemorySimStorage, localSimStorage } from './storage';
 
@@ -65,7 +65,7 @@ export function createBrowserPhone(preferences: PreferenceStore): SimulatedPhone
     preferences,
     tunnelUpDelayMs: TUNNEL_UP_DELAY_MS,
     adLoadDelayMs: AD_LOAD_DELAY_MS,
-    adOverlay: domAdOverlay(),
+    adOverlay: lazyAdOverlay(() => import('./adOverlay').then((m) => m.domAdOverlay())),
     onCloseApp: showClosedApp,
   });
 }
