@@ -1,8 +1,10 @@
 /**
- * The simulated Google account chooser: the phone's own sheet, drawn over the page. Loaded by
- * the browser sign-in service when it is first needed.
+ * The simulated Google account chooser (the phone's own sheet, drawn over the page) and the
+ * signing of the chosen account's identity token. Loaded by the browser sign-in service when it
+ * is first needed.
  */
-import type { AccountChooser, ChooserAccount } from './googleSignIn';
+import { GoogleSignInError, type AccountChooser, type ChooserAccount, type GoogleAccount } from './googleSignIn';
+import { signGoogleIdToken } from '../../contract/googleToken';
 
 function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
@@ -112,4 +114,22 @@ export function domAccountChooser(doc: Document = document): AccountChooser {
     doc.body.append(layer);
     (list.querySelector('button') ?? other).focus();
   });
+}
+
+/** The account's identifier: stable for one address, as a real account's is. */
+async function accountId(email: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(email.trim().toLowerCase()));
+  return 'sim' + [...new Uint8Array(digest).slice(0, 10)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The chosen account with its identity token, signed in the backend stand-in's format. */
+export async function signedAccount(picked: ChooserAccount, clientId: string, signingKey: string): Promise<GoogleAccount> {
+  const id = await accountId(picked.email);
+  let idToken: string;
+  try {
+    idToken = await signGoogleIdToken({ sub: id, email: picked.email.trim(), name: picked.name.trim() || undefined, aud: clientId }, signingKey);
+  } catch (e) {
+    throw new GoogleSignInError('sign_in_failed', e instanceof Error ? e.message : 'The identity token could not be made.');
+  }
+  return { id, email: picked.email.trim(), displayName: picked.name.trim() || null, photoUrl: null, idToken };
 }

@@ -50,10 +50,11 @@ const DEFAULT_ACCOUNTS: readonly ChooserAccount[] = [
   { name: 'Sam Rivera', email: 'sam.rivera@example.com' },
 ];
 
-/** The account's identifier: stable for one address, as a real account's is. */
-async function accountId(email: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(email.trim().toLowerCase()));
-  return 'sim' + [...new Uint8Array(digest).slice(0, 10)].map((b) => b.toString(16).padStart(2, '0')).join('');
+/** The chooser and the token signing; a module that cannot arrive fails the sign-in, not the app. */
+function chooserModule(): Promise<typeof import('./googleAccountChooser')> {
+  return import('./googleAccountChooser').catch(() => {
+    throw new GoogleSignInError('sign_in_failed', 'The account chooser could not be loaded.');
+  });
 }
 
 /**
@@ -66,7 +67,7 @@ export class BrowserGoogleSignIn implements GoogleSignIn {
   constructor(
     private readonly signingKey: string = config.signInSimulationKey,
     // The chooser's sheet loads when someone first signs in with Google, not with the app.
-    private readonly choose: AccountChooser = (accounts) => import('./googleAccountChooser').then((m) => m.domAccountChooser()(accounts)),
+    private readonly choose: AccountChooser = (accounts) => chooserModule().then((m) => m.domAccountChooser()(accounts)),
     private readonly accounts: readonly ChooserAccount[] = DEFAULT_ACCOUNTS,
   ) {}
 
@@ -78,16 +79,10 @@ export class BrowserGoogleSignIn implements GoogleSignIn {
     if (this.clientId === null) throw new GoogleSignInError('not_initialized', NOT_INITIALIZED_MESSAGE);
     const picked = await this.choose(this.accounts);
     if (!picked) throw new GoogleSignInError('sign_in_canceled', CANCELED_MESSAGE);
-    const id = await accountId(picked.email);
-    let idToken: string;
-    try {
-      const { signGoogleIdToken } = await import('../../contract/googleToken');
-      idToken = await signGoogleIdToken({ sub: id, email: picked.email.trim(), name: picked.name.trim() || undefined, aud: this.clientId }, this.signingKey);
-    } catch (e) {
-      throw new GoogleSignInError('sign_in_failed', e instanceof Error ? e.message : 'The identity token could not be made.');
-    }
-    return { id, email: picked.email.trim(), displayName: picked.name.trim() || null, photoUrl: null, idToken };
+    const { signedAccount } = await chooserModule();
+    return signedAccount(picked, this.clientId, this.signingKey);
   }
+
 }
 
 /** Tests queue what the next sign-in gives: an account, an error, or a cancel. */

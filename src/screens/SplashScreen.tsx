@@ -6,7 +6,8 @@ import { AdManager } from '../utils/AdManager';
 import { platform } from '../platform';
 import { log } from '../utils/log';
 import { runSplashStartup, type SplashRoute } from './SplashScreen.logic';
-import { AppLogo } from './authWidgets';
+import { AppLogo } from '../widgets/AppLogo';
+import './auth.css';
 
 /**
  * Opens the chosen page in place of the top one. When something was put on top of the splash

@@ -16,7 +16,6 @@ import type { ConnectOptions } from './connectAttempt';
 import { withConnectFlow } from './connectFlow';
 import { AttemptTracker, defaultTimings, noScreenPrompts, type AdsPort, type PushRegistration, type VpnCore, type VpnDeps, type VpnPrompts, type VpnTimings } from './core';
 import { isOn, type SecurityFeatures } from './protectionSwitches';
-import { checkAndRequestReview } from './review';
 import { checkConnectionStatus } from './restore';
 import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings';
 import type { SmartConnectOptions } from './smartConnect';
@@ -137,7 +136,7 @@ export class VPNProvider extends ChangeNotifier {
 
   checkConnectionStatus(): Promise<void> { return checkConnectionStatus(this._core); }
 
-  checkAndRequestReview(): Promise<void> { return checkAndRequestReview(this._core); }
+  checkAndRequestReview(): Promise<void> { return withConnectFlow((f) => f.checkAndRequestReview(this._core)); }
 
   /** One status-poller tick now (the timer runs them every 2 seconds). */
   runStatusTick(): Promise<void> { return this._poller.tick(); }

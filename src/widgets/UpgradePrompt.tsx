@@ -1,6 +1,11 @@
+import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
-import type { UpdateCheck } from '../platform/appUpdate';
+import { checkForUpdate, type UpdateCheck } from '../platform/appUpdate';
+import { navigatorKey } from '../platform/navigator';
+import { config } from '../utils/config';
+import { log } from '../utils/log';
 import { Dialog } from './Dialog';
+import { upgradeRun } from './UpgradeWrapper';
 
 interface UpgraderTexts { title: string; body: string; question: string; required: string; update: string }
 
@@ -29,8 +34,8 @@ function UpgraderMessages(languageCode: string) {
 
 const fill = (text: string, check: UpdateCheck) => text.replace('{new}', check.storeVersion).replace('{installed}', check.installedVersion);
 
-/** The prompt itself, in the device language; loaded only when the store offers a newer version. */
-export function UpgradePrompt({ check, onCancel, onUpdate }: { check: UpdateCheck; onCancel: () => void; onUpdate: () => void }) {
+/** The prompt itself, in the device language. */
+function UpgradePrompt({ check, onCancel, onUpdate }: { check: UpdateCheck; onCancel: () => void; onUpdate: () => void }) {
   const messages = UpgraderMessages((platform.deviceInfo.locale().split(/[-_]/)[0] || 'en').toLowerCase());
   return (
     <div dir={messages.dir} lang={messages.code}>
@@ -50,4 +55,55 @@ export function UpgradePrompt({ check, onCancel, onUpdate }: { check: UpdateChec
   );
 }
 
-export default UpgradePrompt;
+function storeCheck(): Promise<UpdateCheck | null> {
+  upgradeRun.lookup ??= checkForUpdate(platform.appStore, config.storeListingId, platform.deviceInfo.appVersion()).catch((e: unknown) => {
+    log('Upgrade', 'Store check failed:', e);
+    return null;
+  });
+  return upgradeRun.lookup;
+}
+
+/** The store check beside a wrapped page, and the prompt when the store offers a newer version. */
+export default function UpgradeCheck() {
+  const [check, setCheck] = useState<UpdateCheck | null>(null);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void storeCheck().then((c) => {
+      if (!shown || !c || upgradeRun.settled) return;
+      setCheck(c);
+      setOpen(true);
+    });
+    return () => { shown = false; };
+  }, []);
+
+  const cancel = () => {
+    upgradeRun.settled = true;
+    platform.appStore.closeApp();
+    setOpen(false);
+  };
+  const update = () => {
+    void platform.appStore.openListing(config.storeListingId).catch((e: unknown) => log('Upgrade', 'Could not open the store listing:', e));
+    // A required update keeps the prompt up: the installed version may not be used.
+    if (check?.required) return;
+    upgradeRun.settled = true;
+    setOpen(false);
+  };
+
+  const prompt = check ? <UpgradePrompt check={check} onCancel={cancel} onUpdate={update} /> : null;
+
+  // On the navigator's dialog layer, as an entry Back cannot close: inside the page, Back would
+  // pop the page and the prompt with it.
+  const nav = open && prompt ? navigatorKey.currentState : null;
+  const promptRef = useRef(prompt);
+  promptRef.current = prompt;
+  useEffect(() => {
+    if (!nav) return;
+    void nav.showDialog(() => promptRef.current, { dismissible: false });
+    const entry = nav.dialogs[nav.dialogs.length - 1];
+    return () => entry?.close();
+  }, [nav]);
+
+  return open && prompt && !nav ? <div className="dialog-layer">{prompt}</div> : null;
+}

@@ -15,8 +15,6 @@ import { MemorySimStorage, localSimStorage } from './storage';
 export { SimulatedPhone } from './phone';
 export type { SimNetwork, SettingsScreen, PhoneOptions } from './phone';
 export { MemorySimStorage, localSimStorage, SIM_STORAGE_KEY } from './storage';
-export { checkTunnelConfig } from './wireguard';
-export { installedAppsFixture } from './installedApps';
 export { toPushMessage } from './push';
 
 let current: SimulatedPhone | null = null;
