@@ -3,3 +3,6 @@ import { loadAllAppLocalizations } from '../languages';
 
 // The app loads a language's catalog when it is chosen; tests read any language at once.
 await loadAllAppLocalizations();
+import { installPhoneLayout } from './phoneLayout';
+
+installPhoneLayout();
