@@ -79,6 +79,13 @@ describe('ServerListScreen', () => {
     await screen.findByText('3 locations available');
   });
 
+  it('with no list held, a failed load shows no count at all rather than "0 locations available"', async () => {
+    const vpn = await vpnOnFakeBackend((_m, p) => (p === '/api/servers' ? { status: 502, body: { success: false } } : null));
+    renderPage(<ServerListScreen />, { vpn });
+    expect(await screen.findByText('Error: The server list could not be loaded.')).toBeInTheDocument();
+    expect(screen.queryByText(/locations available/)).toBeNull();
+  });
+
   it('a refused load is an error with Retry, not an empty network, and Retry recovers', async () => {
     let refuse = true;
     const vpn = await vpnOnFakeBackend((m, p) => (p === '/api/servers' && refuse ? { status: 500, body: { success: false, detail: 'Database down' } } : backend()(m, p)));

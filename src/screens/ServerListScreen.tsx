@@ -107,7 +107,8 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
       <AppContainer>
         <header className="server-list-header">
           <h1>{tr(l10n, 'selectServer', 'Select Server')}</h1>
-          <p><span dir="auto">{`${vpn.servers.length} locations available`}</span></p>
+          {/* Nothing held and nothing loaded yet (or the load failed): no count, rather than a false "0". */}
+          <p>{vpn.servers.length === 0 && (isLoading || loadError !== null) ? null : <span dir="auto">{`${vpn.servers.length} locations available`}</span>}</p>
         </header>
         <div className="server-list-search vpn-search">
           <Search size={18} aria-hidden />
