@@ -5,9 +5,9 @@
  * against the backend stand-in over HTTP and a simulated tunnel that comes up at once; first
  * with provisioning answered at once, then with a job that completes at its third poll.
  *
- * In chromium (the built app with its test controls, the CPU slowed 4x): the median time from
- * a tap on the connect button to "Connected" on screen, beside the floor of that path, the
- * browser build's simulated tunnel delay.
+ * In chromium (the built app with its test controls, the CPU slowed 4x, provisioning answered at
+ * once): the median time from a tap on the connect button to "Connected" on screen, beside the
+ * floor of that path, the browser build's simulated tunnel delay.
  */
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -45,7 +45,8 @@ async function browserFigure(tunnelDelay: number) {
   process.env.VITE_API_ROOT = '';
   const outDir = resolve('bench/out/app-controls');
   await buildTo(outDir, { mode: 'e2e' });
-  const backend = await buildServer({ fastTimings: true });
+  // Provisioning answers at once, so the simulated tunnel's delay is the whole floor.
+  const backend = await buildServer({ fastTimings: true, jobPolls: 0 });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   const app = await serve(outDir, `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`);
   const browser = await launch();
