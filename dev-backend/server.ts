@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { NextResponseRule } from '../contract/dev';
 import { bearerToken, type RouteContext } from './context';
 import { sharedSetting } from './env';
+import { SERVER_FIXTURES } from './fixtures';
 import { ApiError } from './http';
 import { boundaryOf, parseMultipart } from './multipart';
 import { attachProxyGateway, type ProxyGatewayOptions } from './proxyGateway';
@@ -40,6 +41,8 @@ export interface BackendOptions {
   devRoutes?: boolean;
   /** The home-country proxy gateway's port (0: the system's choice) and where it may forward. */
   proxyGateway?: Pick<ProxyGatewayOptions, 'port' | 'route'>;
+  /** Servers in the network: the fixtures, repeated under new ids past their 40 (benchmarks). */
+  serverCount?: number;
 }
 
 const UPLOAD_LIMIT = 32 * 1024 * 1024;
@@ -59,6 +62,7 @@ function resolveSettings(o: BackendOptions): Settings {
     googleAudience: o.googleAudience ?? sharedSetting('VITE_SIGNIN_SERVER_CLIENT_ID', 'orvex-web-client'),
     scryptCost: o.fastTimings ? 1024 : 16384,
     downloadBytes: o.downloadBytes ?? (o.fastTimings ? 4 : 48) * 1024 * 1024,
+    serverCount: o.serverCount ?? SERVER_FIXTURES.length,
   };
 }
 

@@ -24,6 +24,7 @@ export interface Settings {
   googleAudience: string;
   scryptCost: number;
   downloadBytes: number;
+  serverCount: number;
 }
 
 export interface PasswordHash { salt: string; hash: string; cost: number }
@@ -141,9 +142,10 @@ export class BackendState {
   readonly requests: RequestRecord[] = [];
 
   constructor(readonly settings: Settings) {
-    this.servers = SERVER_FIXTURES.map((f, i) => ({
+    const fixtures = Array.from({ length: settings.serverCount }, (_, i) => SERVER_FIXTURES[i % SERVER_FIXTURES.length]);
+    this.servers = fixtures.map((f, i) => ({
       id: i + 1,
-      name: `${f.city} #${1 + SERVER_FIXTURES.slice(0, i).filter((o) => o.city === f.city).length}`,
+      name: `${f.city} #${1 + fixtures.slice(0, i).filter((o) => o.city === f.city).length}`,
       country: f.country,
       country_code: f.country_code,
       city: f.city,
@@ -151,7 +153,8 @@ export class BackendState {
       ping_ms: f.ping_ms,
       load_pct: f.load_pct,
       types: { standard: true, streaming: f.modes.includes('streaming'), gaming: f.modes.includes('gaming'), crypto: f.modes.includes('crypto') },
-      ip: `203.0.113.${10 + i}`,
+      // Past the fixtures, addresses from the range set aside for benchmarks.
+      ip: i < SERVER_FIXTURES.length ? `203.0.113.${10 + i}` : `198.18.${Math.floor(i / 250)}.${(i % 250) + 1}`,
       port: 51820,
       region: f.region,
       publicKey: newKeyPair().publicKey,

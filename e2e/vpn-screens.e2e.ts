@@ -3,7 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, openApp, seriousA11yViolations, type PhoneOptions } from './support/browser';
-import { FeatureCarousel, MapView, ModePage, SplitTunneling, Tunnel, openDashboardSignedIn } from './pages/vpn';
+import { Dashboard, FeatureCarousel, MapView, ModePage, ServerList, SplitTunneling, Tunnel, openDashboardSignedIn } from './pages/vpn';
+import { Login, clearTo, freshEmail, standIn } from './pages/auth';
+import { waitForApp } from './pages/simPhone';
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots', 'vpn');
 const shot = async (page: Page, name: string) => {
@@ -169,6 +171,46 @@ describe('VPN screens', () => {
     await home.agreeIfAsked();
     await expect.poll(() => home.connectButton().getAttribute('data-connected'), { timeout: 15000 }).toBe('true');
     await shot(page, `home-${lang}-connected`);
+    await context.close();
+  });
+});
+
+describe('server list', () => {
+  let browser: Browser;
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+
+  it('a failed server load offers Retry and recovers', async () => {
+    const email = freshEmail('servers');
+    await standIn.createUser(email, 'Sturdy-pass-1', 'Sam Servers');
+    const context = await newContext(browser, returning);
+    const page = await openApp(context);
+    await waitForApp(page);
+    await clearTo(page, '/login');
+    // The servers tab's own load, once signed in, is refused as by a failing backend.
+    await standIn.override(email, 'GET', '/api/servers', { status: 503, body: { success: false, detail: 'The server list is being updated.' } });
+    await new Login(page).signIn(email, 'Sturdy-pass-1');
+    const home = new Dashboard(page);
+    await home.bar().waitFor();
+    await home.barAt(1).click();
+    const servers = new ServerList(page, page.locator('[data-tab="servers"]'));
+    await servers.root.getByText('Error: The server list is being updated.').waitFor();
+    expect(await servers.root.getByText('0 locations available', { exact: true }).count()).toBe(0);
+    await shot(page, 'server-list-load-failed');
+
+    await servers.root.getByRole('button', { name: 'Retry' }).click();
+    await servers.card('Smart Connect').waitFor();
+    await expect.poll(() => servers.countLine().textContent()).toBe('40 locations available');
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'server-list-recovered');
+    // Scrolled to the end, the last servers are drawn in their place.
+    await servers.root.evaluate((tab) => { tab.scrollTop = tab.scrollHeight; });
+    await servers.card('Johannesburg').waitFor();
+    await servers.root.evaluate((tab) => { tab.scrollTop = tab.scrollHeight; });
+    await page.waitForTimeout(100);
+    await shot(page, 'server-list-scrolled-to-end');
+    await servers.choose('Frankfurt');
+    await expect.poll(() => home.serverCard().textContent()).toContain('Frankfurt, Germany');
     await context.close();
   });
 });

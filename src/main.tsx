@@ -11,8 +11,6 @@ import { runStartup, type StartupStep } from './app/startup';
 import { RurivERAApp } from './app/RurivERAApp';
 import { LanguageScope, SpamBlockerScope, getLanguageProvider } from './app/holders';
 import { themeCssVariables } from './utils/design';
-import { installAppControls } from './app/devControls';
-import { installLanguageControls } from './services/languageControls';
 import { controlsEnabled } from './platform/controlSurface';
 import { platform } from './platform';
 import { simulatedNative } from './platform/simulation';
@@ -33,7 +31,12 @@ async function main(): Promise<void> {
   installBrowserPlatform();
   for (const [name, value] of Object.entries(themeCssVariables())) document.documentElement.style.setProperty(name, value);
 
-  if (controlsEnabled) { installAppControls(); installLanguageControls(getLanguageProvider()); }
+  // The test and development builds' control surface; the product build has none of its code.
+  if (controlsEnabled) {
+    const [app, language] = await Promise.all([import('./app/devControls'), import('./services/languageControls')]);
+    app.installAppControls();
+    language.installLanguageControls(getLanguageProvider());
+  }
 
   const steps: StartupStep[] = [
     // 2. The tracker blocklist, started without waiting for it.

@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import type { ChangeNotifier } from '../platform/changeNotifier';
 import { LanguageProvider } from '../services/LanguageProvider';
 import { SpamBlockerProvider } from '../services/SpamBlockerProvider';
-import { lookupAppLocalizations, resolveLanguage, type AppLocalizations } from '../languages';
+import { AppLocalizationsEn, loadedAppLocalizations, resolveLanguage, type AppLocalizations } from '../languages';
 
 /** Subscribes the view to a holder and hands it back; the view redraws at each notification. */
 export function useListenable<T extends ChangeNotifier>(holder: T): T {
@@ -41,8 +41,12 @@ export function useAppLocalizations(): AppLocalizations | null {
   return useContext(CatalogContext);
 }
 
+/**
+ * The catalog the root view hands down. `LanguageProvider` switches only to a language whose
+ * catalog has arrived; English stands in should one ever be missing.
+ */
 export function catalogFor(code: string): AppLocalizations {
-  return lookupAppLocalizations(resolveLanguage(code));
+  return loadedAppLocalizations(resolveLanguage(code)) ?? AppLocalizationsEn;
 }
 
 let spamBlockerProvider: SpamBlockerProvider | null = null;

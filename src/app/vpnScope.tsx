@@ -1,8 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { ShieldCheck, Star } from 'lucide-react';
 import { navigatorKey } from '../platform/navigator';
 import { registerControls } from '../platform/controlSurface';
-import { Dialog } from '../widgets/Dialog';
 import type { VPNProvider } from '../vpn/VPNProvider';
 import type { VpnPrompts } from '../vpn/core';
 import type { ServerRecord } from '../utils/api/records';
@@ -21,66 +19,35 @@ export function useVPN(): VPNProvider {
   return provider;
 }
 
-const DISCLOSURE_PARAGRAPHS = [
-  'RurivERA requires the use of the Android VpnService to create a secure tunnel and protect your internet traffic.',
-  'We do NOT collect, store, or share your browsing history or traffic data. This permission is strictly used to encrypt your connection.',
-  'Do you agree to proceed?',
-];
-
-function DisclosureDialog({ answer }: { answer: (agreed: boolean) => void }) {
-  return (
-    <Dialog
-      title={<span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}><ShieldCheck aria-hidden="true" color="var(--c-primary)" />VPN Permission</span>}
-      actions={(
-        <>
-          <button type="button" className="btn" onClick={() => answer(false)}>Cancel</button>
-          <button type="button" className="btn btn-primary" onClick={() => answer(true)}>Agree</button>
-        </>
-      )}
-    >
-      {DISCLOSURE_PARAGRAPHS.map((p) => <p key={p}>{p}</p>)}
-    </Dialog>
-  );
-}
-
-function ReviewDialog({ close, onRate }: { close: () => void; onRate: () => void }) {
-  return (
-    <Dialog
-      title="Enjoying RurivERA?"
-      onDismiss={close}
-      actions={(
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%' }}>
-          <button type="button" className="btn btn-primary" style={{ width: '100%' }} onClick={() => { close(); onRate(); }}>Rate on Play Store</button>
-          <button type="button" className="btn" style={{ width: '100%' }} onClick={close}>Maybe later</button>
-        </div>
-      )}
-    >
-      <p style={{ margin: 0 }}>
-        <span style={{ display: 'inline-block', padding: '2px 10px', borderRadius: 999, border: '1px solid var(--c-primary)', color: 'var(--c-primary)', fontWeight: 700, fontSize: 12 }}>Rate Us</span>
-      </p>
-      <p role="img" aria-label="Five stars" style={{ display: 'flex', gap: 4, color: 'var(--c-primary)' }}>
-        {[0, 1, 2, 3, 4].map((i) => <Star key={i} aria-hidden="true" fill="currentColor" />)}
-      </p>
-      <p>Rate us on the Play Store and show your support!</p>
-    </Dialog>
-  );
-}
+/** The two dialogs' views, fetched when the holder first needs one. */
+const dialogs = () => import('./vpnPromptDialogs');
 
 /**
  * The holder's dialogs and snack bars on the app's current screen. Without a screen the
- * disclosure counts as refused: the tunnel never starts without the user's consent.
+ * disclosure counts as refused: the tunnel never starts without the user's consent, and neither
+ * does a disclosure whose view cannot be loaded.
  */
 export const appVpnPrompts: VpnPrompts = {
   confirmDisclosure: async () => {
     const nav = navigatorKey.currentState;
     if (!nav) return false;
+    let views: Awaited<ReturnType<typeof dialogs>>;
+    try {
+      views = await dialogs();
+    } catch {
+      return false;
+    }
+    const { DisclosureDialog } = views;
     const agreed = await nav.showDialog<boolean>((close) => <DisclosureDialog answer={(a) => close(a)} />, { dismissible: false });
     return agreed === true;
   },
   showReviewDialog: (onRate) => {
     const nav = navigatorKey.currentState;
     if (!nav) return;
-    void nav.showDialog((close) => <ReviewDialog close={() => close()} onRate={onRate} />);
+    dialogs().then(
+      ({ ReviewDialog }) => { void nav.showDialog((close) => <ReviewDialog close={() => close()} onRate={onRate} />); },
+      () => { /* no review prompt this time */ },
+    );
   },
   showSnackBar: (text, tone) => {
     navigatorKey.currentState?.showSnackBar(text, { tone, durationMs: tone === 'error' ? 3000 : 4000 });

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../utils/config';
 import {
   alsoTranslatedKeys, englishEverywhereKeys, mixedKeys, prefixedKeys, translatedExceptSpanishKeys,
-  translatedKeys, type LanguageCode, type MessageKey,
+  translatedKeys, messageKeys as groupOrder, type LanguageCode, type MessageKey,
 } from './catalog';
 import {
-  AppLocalizationsDe, AppLocalizationsEn, AppLocalizationsFr, AppLocalizationsRu, languageNames,
-  lookupAppLocalizations, markedCatalog, messageKeys, supportedLanguageCodes,
+  AppLocalizationsEn, languageNames, lookupAppLocalizations, markedCatalog, messageKeys, supportedLanguageCodes,
 } from './index';
+import { AppLocalizationsDe } from './de';
+import { AppLocalizationsFr } from './fr';
+import { AppLocalizationsRu } from './ru';
 
 const others = supportedLanguageCodes.filter((c) => c !== 'en');
 const catalog = (code: LanguageCode) => lookupAppLocalizations(code);
@@ -153,6 +155,10 @@ describe('languageNames and markedCatalog', () => {
       ar: 'العربية', de: 'Deutsch', en: 'English', es: 'Español', fa: 'فارسی', fr: 'Français',
       hi: 'हिन्दी', id: 'Bahasa Indonesia', ja: '日本語', pt: 'Português', ru: 'Русский',
     });
+  });
+
+  it('the key list read off the English catalog is the groups\' list, in their order', () => {
+    expect(messageKeys).toEqual(groupOrder);
   });
 
   it('the marked catalog shows each key in brackets', () => {

@@ -4,9 +4,9 @@
  * by these groups, so the language files hold nothing but their translated texts.
  */
 
-/** The order the root view hands to the toolkit: a code outside the list resolves to the first. */
-export const supportedLanguageCodes = ['ar', 'de', 'en', 'es', 'fa', 'fr', 'hi', 'id', 'ja', 'pt', 'ru'] as const;
-export type LanguageCode = (typeof supportedLanguageCodes)[number];
+import { supportedLanguageCodes, type LanguageCode } from './codes';
+
+export { supportedLanguageCodes, type LanguageCode };
 export type TranslatedLanguageCode = Exclude<LanguageCode, 'en'>;
 
 /** Shown as "[XX] " + the English text in each of the ten other languages. */
@@ -103,7 +103,7 @@ export type MessageKey =
 export const messageKeys: readonly MessageKey[] = [
   ...prefixedKeys, ...englishEverywhereKeys, ...translatedKeys, ...alsoTranslatedKeys,
   ...translatedExceptSpanishKeys,
-  ...(Object.keys(mixedKeys) as MixedKey[]),
+  ...(/* @__PURE__ */ Object.keys(mixedKeys) as MixedKey[]),
 ];
 
 /** One constant plain text per key, and the code of the catalog's language. */

@@ -1,23 +1,16 @@
-import { messageKeys, supportedLanguageCodes, type AppLocalizations, type LanguageCode } from './catalog';
-import { AppLocalizationsAr } from './ar';
-import { AppLocalizationsDe } from './de';
+import type { AppLocalizations, MessageKey } from './catalog';
+import { supportedLanguageCodes, type LanguageCode } from './codes';
 import { AppLocalizationsEn } from './en';
-import { AppLocalizationsEs } from './es';
-import { AppLocalizationsFa } from './fa';
-import { AppLocalizationsFr } from './fr';
-import { AppLocalizationsHi } from './hi';
-import { AppLocalizationsId } from './id';
-import { AppLocalizationsJa } from './ja';
-import { AppLocalizationsPt } from './pt';
-import { AppLocalizationsRu } from './ru';
 
-export { supportedLanguageCodes, messageKeys };
+export { supportedLanguageCodes };
 export type { AppLocalizations, LanguageCode, MessageKey } from './catalog';
-export {
-  AppLocalizationsAr, AppLocalizationsDe, AppLocalizationsEn, AppLocalizationsEs, AppLocalizationsFa,
-  AppLocalizationsFr, AppLocalizationsHi, AppLocalizationsId, AppLocalizationsJa, AppLocalizationsPt,
-  AppLocalizationsRu,
-};
+export { AppLocalizationsEn };
+
+/**
+ * Every key, in group order, read off the English catalog (which holds each key in that order),
+ * so the start bundle carries no second list of them.
+ */
+export const messageKeys: readonly MessageKey[] = Object.keys(AppLocalizationsEn).filter((k) => k !== 'localeName') as MessageKey[];
 
 /** Each language's name as its own speakers write it: the account screen's language menu. */
 export const languageNames: Readonly<Record<LanguageCode, string>> = {
@@ -34,11 +27,66 @@ export const languageNames: Readonly<Record<LanguageCode, string>> = {
   ru: 'Русский',
 };
 
-const catalogs: Readonly<Record<LanguageCode, AppLocalizations>> = {
-  ar: AppLocalizationsAr, de: AppLocalizationsDe, en: AppLocalizationsEn, es: AppLocalizationsEs,
-  fa: AppLocalizationsFa, fr: AppLocalizationsFr, hi: AppLocalizationsHi, id: AppLocalizationsId,
-  ja: AppLocalizationsJa, pt: AppLocalizationsPt, ru: AppLocalizationsRu,
+/*
+ * English is the start language and every call site's fallback, so it comes with the start
+ * bundle; each other catalog is a module of its own, loaded when its language is first chosen
+ * (or found stored at start).
+ */
+const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<AppLocalizations>>> = {
+  ar: () => import('./ar').then((m) => m.AppLocalizationsAr),
+  de: () => import('./de').then((m) => m.AppLocalizationsDe),
+  es: () => import('./es').then((m) => m.AppLocalizationsEs),
+  fa: () => import('./fa').then((m) => m.AppLocalizationsFa),
+  fr: () => import('./fr').then((m) => m.AppLocalizationsFr),
+  hi: () => import('./hi').then((m) => m.AppLocalizationsHi),
+  id: () => import('./id').then((m) => m.AppLocalizationsId),
+  ja: () => import('./ja').then((m) => m.AppLocalizationsJa),
+  pt: () => import('./pt').then((m) => m.AppLocalizationsPt),
+  ru: () => import('./ru').then((m) => m.AppLocalizationsRu),
 };
+
+const loaded = new Map<LanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);
+const loading = new Map<LanguageCode, Promise<AppLocalizations>>();
+
+function unsupported(code: string): Error {
+  return new Error(`AppLocalizations.delegate failed to load unsupported locale "${code}"`);
+}
+
+/** The catalog of one of the eleven languages once it has been loaded, else null. */
+export function loadedAppLocalizations(code: string): AppLocalizations | null {
+  const lang = normaliseLanguageCode(code);
+  return isSupported(lang) ? loaded.get(lang) ?? null : null;
+}
+
+/**
+ * Loads the catalog of one of the eleven languages (at once when it is loaded already). A
+ * failed load is forgotten, so the next choice of that language tries again.
+ */
+export function loadAppLocalizations(code: string): Promise<AppLocalizations> {
+  const lang = normaliseLanguageCode(code);
+  if (!isSupported(lang)) return Promise.reject(unsupported(code));
+  const ready = loaded.get(lang);
+  if (ready) return Promise.resolve(ready);
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = loaders[lang as Exclude<LanguageCode, 'en'>]().then(
+      (catalog) => { loaded.set(lang, catalog); loading.delete(lang); return catalog; },
+      (e: unknown) => { loading.delete(lang); throw e; },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
+}
+
+/** Every catalog at once (tests, which read any language without waiting). */
+export async function loadAllAppLocalizations(): Promise<void> {
+  await Promise.all(supportedLanguageCodes.map((code) => loadAppLocalizations(code)));
+}
+
+/** Back to English alone, as at start (tests of the loading itself). */
+export function forgetLoadedAppLocalizations(): void {
+  for (const code of [...loaded.keys()]) if (code !== 'en') loaded.delete(code);
+}
 
 /** Deprecated language subtags and their preferred values (BCP 47); "in" is the one that matters here. */
 const deprecatedLanguages: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
@@ -53,11 +101,16 @@ export function isSupported(code: string): code is LanguageCode {
   return (supportedLanguageCodes as readonly string[]).includes(normaliseLanguageCode(code));
 }
 
-/** The catalog of one of the eleven languages; any other code is a programming error. */
+/**
+ * The catalog of one of the eleven languages, once loaded (`loadAppLocalizations`); any other
+ * code, or a catalog asked for before its load, is a programming error.
+ */
 export function lookupAppLocalizations(code: string): AppLocalizations {
   const lang = normaliseLanguageCode(code);
-  if (isSupported(lang)) return catalogs[lang];
-  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${code}"`);
+  if (!isSupported(lang)) throw unsupported(code);
+  const catalog = loaded.get(lang);
+  if (!catalog) throw new Error(`The catalog of "${lang}" is not loaded yet`);
+  return catalog;
 }
 
 /** The root view's resolution: a code outside the eleven resolves to the list's first, Arabic. */

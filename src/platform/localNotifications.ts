@@ -110,7 +110,6 @@ export class MemoryLocalNotifications extends BaseLocalNotifications {
 
 /** Browser implementation. */
 export class BrowserLocalNotifications extends BaseLocalNotifications {
-  private region: HTMLElement | null = null;
   private views = new Map<number, { close(): void }>();
 
   constructor(private readonly appName = 'RurivERA') { super(); }
@@ -149,61 +148,25 @@ export class BrowserLocalNotifications extends BaseLocalNotifications {
     this.views.delete(id);
   }
 
-  private ensureRegion(): HTMLElement {
-    if (this.region && this.region.isConnected) return this.region;
-    const region = document.createElement('section');
-    region.setAttribute('aria-label', 'Notifications');
-    region.className = 'sim-notifications';
-    Object.assign(region.style, {
-      position: 'fixed', insetInline: '0', top: '0', zIndex: '90', display: 'flex', flexDirection: 'column',
-      gap: '8px', padding: '8px', pointerEvents: 'none',
-    });
-    const list = document.createElement('ul');
-    Object.assign(list.style, { listStyle: 'none', margin: '0', padding: '0', display: 'flex', flexDirection: 'column', gap: '8px' });
-    region.appendChild(list);
-    document.body.appendChild(region);
-    this.region = region;
-    return region;
-  }
-
+  /** The in-page banner: its drawing code loads with the first banner shown. */
   private showBanner(entry: ShownNotification, _details: NotificationDetails): void {
-    const list = this.ensureRegion().querySelector('ul')!;
     this.dismissView(entry.id);
-    const item = document.createElement('li');
-    item.dataset.notificationId = String(entry.id);
-    Object.assign(item.style, {
-      pointerEvents: 'auto', display: 'flex', alignItems: 'stretch', background: 'var(--c-surface)',
-      border: '1px solid var(--c-border)', borderInlineStart: '4px solid var(--c-primary)', borderRadius: 'var(--r-md)',
-      boxShadow: '0 8px 24px rgb(0 0 0 / 0.4)', color: 'var(--c-light)',
-    });
-    const open = document.createElement('button');
-    open.type = 'button';
-    open.className = 'sim-notification';
-    open.setAttribute('aria-label', `Open notification: ${entry.title}`);
-    Object.assign(open.style, { flex: '1', textAlign: 'start', background: 'none', border: '0', padding: '12px', cursor: 'pointer' });
-    const app = document.createElement('span');
-    app.textContent = this.appName;
-    Object.assign(app.style, { display: 'block', fontSize: '12px', color: 'var(--c-muted)' });
-    const title = document.createElement('strong');
-    title.textContent = entry.title;
-    title.style.display = 'block';
-    const body = document.createElement('span');
-    body.textContent = entry.body;
-    Object.assign(body.style, { display: 'block', color: 'var(--c-muted)' });
-    open.append(app, title, body);
-    open.addEventListener('click', () => this.tap(entry.id));
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.textContent = '×';
-    close.setAttribute('aria-label', 'Dismiss notification');
-    Object.assign(close.style, { background: 'none', border: '0', padding: '0 12px', fontSize: '20px', cursor: 'pointer', color: 'var(--c-muted)' });
-    close.addEventListener('click', () => {
-      const at = this.shown.findIndex((n) => n.id === entry.id);
-      if (at >= 0) this.shown.splice(at, 1);
-      this.dismissView(entry.id);
-    });
-    item.append(open, close);
-    list.appendChild(item);
-    this.views.set(entry.id, { close: () => item.remove() });
+    let view: { close(): void } | null = null;
+    let closed = false;
+    this.views.set(entry.id, { close: () => { closed = true; view?.close(); } });
+    import('./notificationBanner').then(
+      ({ drawBanner }) => {
+        if (closed) return;
+        view = drawBanner(entry, this.appName, {
+          open: () => this.tap(entry.id),
+          dismiss: () => {
+            const at = this.shown.findIndex((n) => n.id === entry.id);
+            if (at >= 0) this.shown.splice(at, 1);
+            this.dismissView(entry.id);
+          },
+        });
+      },
+      () => { /* no banner this time; the notification stays in the list */ },
+    );
   }
 }

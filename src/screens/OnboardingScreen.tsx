@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { ArrowRight, Globe, Shield, Zap } from 'lucide-react';
+import { ArrowRight, Globe, Shield, Zap } from '../widgets/startIcons';
 import { useNavigator } from '../app/pageContext';
 import './auth.css';
 

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ServerRecord } from '../utils/api/records';
 import { ServerListScreen } from './ServerListScreen';
 import { renderPage, vpnOnFakeBackend, type Route } from './vpnTestUtils';
+import { markedCatalog } from '../languages';
+import { DashboardScreen, FEATURE_INTRO_SHOWN_KEY } from './DashboardScreen';
+import { platform } from '../platform';
 
 afterEach(cleanup);
 
@@ -76,6 +79,28 @@ describe('ServerListScreen', () => {
     await screen.findByText('3 locations available');
   });
 
+  it('with no list held, a failed load shows no count at all rather than "0 locations available"', async () => {
+    const vpn = await vpnOnFakeBackend((_m, p) => (p === '/api/servers' ? { status: 502, body: { success: false } } : null));
+    renderPage(<ServerListScreen />, { vpn });
+    expect(await screen.findByText('Error: The server list could not be loaded.')).toBeInTheDocument();
+    expect(screen.queryByText(/locations available/)).toBeNull();
+  });
+
+  it('a refused load is an error with Retry, not an empty network, and Retry recovers', async () => {
+    let refuse = true;
+    const vpn = await vpnOnFakeBackend((m, p) => (p === '/api/servers' && refuse ? { status: 500, body: { success: false, detail: 'Database down' } } : backend()(m, p)));
+    vpn.updateServers([servers[0]]);
+    const user = userEvent.setup();
+    renderPage(<ServerListScreen />, { vpn, catalog: markedCatalog() });
+    expect(await screen.findByText('Error: Database down')).toBeInTheDocument();
+    expect(screen.queryByText('0 locations available')).toBeNull();
+    expect(vpn.servers).toHaveLength(1);
+    refuse = false;
+    await user.click(screen.getByRole('button', { name: /⟦retry⟧/ }));
+    await screen.findByText('3 locations available');
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['smart_connect', '11', '12', '13']);
+  });
+
   it('as a page of its own, a choice closes it', async () => {
     const vpn = await vpnOnFakeBackend(backend());
     const user = userEvent.setup();
@@ -88,11 +113,10 @@ describe('ServerListScreen', () => {
 
 describe('catalog texts', () => {
   it('the server list and split tunneling take their looked-up texts from the catalog', async () => {
-    const { markedCatalog } = await import('../languages');
     const { SplitTunnelingScreen } = await import('./SplitTunnelingScreen');
-    const vpn = await vpnOnFakeBackend(() => ({ body: { success: false } }));
+    const vpn = await vpnOnFakeBackend(() => ({ body: { success: true, data: [] } }));
     renderPage(<ServerListScreen />, { vpn, catalog: markedCatalog() });
-    // A refused answer: no servers, but smart connect is still offered on "All".
+    // An empty network: no servers, but smart connect is still offered on "All".
     await screen.findByText('0 locations available');
     expect(screen.getByRole('heading', { name: /⟦selectServer⟧/ })).toBeInTheDocument();
     expect(cards().map((c) => c.dataset.serverId)).toEqual(['smart_connect']);
@@ -103,5 +127,59 @@ describe('catalog texts', () => {
     expect(await screen.findByRole('region', { name: /⟦allApps⟧/ })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: /⟦splitTunneling⟧/ })).toBeInTheDocument();
     expect(screen.getByText(/⟦selectAppsThatShouldBypass⟧/)).toBeInTheDocument();
+  });
+});
+
+describe('a long list', () => {
+  // A thousand servers; each card measures 82 px (happy-dom lays nothing out).
+  const many: ServerRecord[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, country: i % 2 ? 'Japan' : 'Germany', city: `City ${i + 1}`, ping_ms: 40 }));
+  const rows = (root: ParentNode = document) => root.querySelectorAll('.server-card');
+
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('server-row') ? 82 : 0;
+    });
+  });
+
+  it('draws only the rows on screen, keyed by server, without an entrance per row', async () => {
+    const vpn = await vpnOnFakeBackend(backend(many));
+    const user = userEvent.setup();
+    renderPage(<ServerListScreen />, { vpn });
+    await screen.findByText('1000 locations available');
+    expect(rows().length).toBeGreaterThan(5);
+    expect(rows().length).toBeLessThan(30);
+    expect(document.querySelectorAll('.server-row-enter')).toHaveLength(0);
+    // The whole list is still announced as a list of 1001 entries.
+    expect(document.querySelectorAll('.server-row')[1]).toHaveAttribute('aria-setsize', '1001');
+
+    // A search that keeps a row keeps its card: rows are keyed by server, not by place.
+    const tokyo = document.querySelector('[data-server-id="2"]');
+    await user.type(screen.getByRole('searchbox'), 'japan');
+    expect(document.querySelector('[data-server-id="2"]')).toBe(tokyo);
+  });
+
+  it('a short list keeps the staggered entrance', async () => {
+    const vpn = await vpnOnFakeBackend(backend());
+    renderPage(<ServerListScreen />, { vpn });
+    await screen.findByText('3 locations available');
+    const entering = [...document.querySelectorAll<HTMLElement>('.server-row-enter')];
+    expect(entering.map((li) => li.style.animationDelay)).toEqual(['0ms', '50ms', '100ms', '150ms']);
+  });
+
+  it('the home screen\'s hidden servers tab, and a page below the top one, draw no rows', async () => {
+    const vpn = await vpnOnFakeBackend(backend(many));
+    await platform.preferences.setBool(FEATURE_INTRO_SHOWN_KEY, true);
+    const user = userEvent.setup();
+    const { nav } = renderPage(<DashboardScreen />, { vpn });
+    const tab = () => document.querySelector('[data-tab="servers"]')!;
+    await within(tab() as HTMLElement).findByText('1000 locations available');
+    expect(rows(tab())).toHaveLength(0);
+
+    await user.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Servers' }));
+    expect(rows(tab()).length).toBeGreaterThan(5);
+
+    void nav.push(<ServerListScreen />);
+    await waitFor(() => expect(rows(tab())).toHaveLength(0));
+    expect(rows().length).toBeLessThan(30);
   });
 });

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { motion, useReducedMotion } from 'motion/react';
 import { Network, RefreshCw, Search, WifiOff } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
@@ -9,7 +8,7 @@ import type { ServerRecord } from '../utils/api/records';
 import { AppContainer } from '../widgets/AppContainer';
 import { tr } from './vpnText';
 import { filterServers, isSmartConnectEntry, serverListTabs } from './vpnServerList';
-import { ServerCard } from './ServerCard';
+import { ServerRows } from './ServerRows';
 import { vpnAccentStyle } from './vpnColors';
 import './vpnShared.css';
 import './ServerListScreen.css';
@@ -26,7 +25,6 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
   const l10n = useAppLocalizations();
   const nav = useNavigator();
   const vpn = useListenable(useVPN());
-  const reduced = useReducedMotion();
 
   // A change of mode builds the tabs afresh, with the first one selected.
   const [tabsFor, setTabsFor] = useState(mode ?? null);
@@ -109,7 +107,8 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
       <AppContainer>
         <header className="server-list-header">
           <h1>{tr(l10n, 'selectServer', 'Select Server')}</h1>
-          <p><span dir="auto">{`${vpn.servers.length} locations available`}</span></p>
+          {/* Nothing held and nothing loaded yet (or the load failed): no count, rather than a false "0". */}
+          <p>{vpn.servers.length === 0 && (isLoading || loadError !== null) ? null : <span dir="auto">{`${vpn.servers.length} locations available`}</span>}</p>
         </header>
         <div className="server-list-search vpn-search">
           <Search size={18} aria-hidden />
@@ -151,18 +150,7 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
             <div className="vpn-spinner" role="progressbar" aria-label={tr(l10n, 'selectServer', 'Select Server')} />
           ) : loadError === null ? (
             entries.length > 0 ? (
-              <ul className="server-list" key={`${tab}:${tabsFor ?? ''}`}>
-                {entries.map((s, i) => (
-                  <motion.li
-                    key={String(s.id) + ':' + i}
-                    initial={reduced ? false : { opacity: 0, x: '10%' }}
-                    animate={{ opacity: 1, x: 0 }}
-                    transition={{ delay: i * 0.05, duration: 0.3 }}
-                  >
-                    <ServerCard server={s} onTap={() => choose(s)} />
-                  </motion.li>
-                ))}
-              </ul>
+              <ServerRows key={`${tab}:${tabsFor ?? ''}`} entries={entries} onChoose={choose} />
             ) : (
               <div className="server-list-empty">
                 <Network size={80} aria-hidden className="server-list-empty-icon" />

@@ -6,7 +6,8 @@ import { AdManager } from '../utils/AdManager';
 import { platform } from '../platform';
 import { log } from '../utils/log';
 import { runSplashStartup, type SplashRoute } from './SplashScreen.logic';
-import { AppLogo } from './authWidgets';
+import { AppLogo } from '../widgets/AppLogo';
+import './auth.css';
 
 /**
  * Opens the chosen page in place of the top one. When something was put on top of the splash
@@ -56,7 +57,7 @@ export function SplashScreen() {
     <main className="splash" dir="ltr" lang="en">
       <div className="splash-glow" aria-hidden="true" />
       <div className="splash-column">
-        <AppLogo size={130} className="splash-logo" />
+        <AppLogo size={130} className="splash-logo" paintName="splash" />
         <h1 className="splash-name">RurivERA</h1>
         <p className="splash-tagline">FAST • PRIVATE • GLOBAL</p>
         <span className="splash-ring" role="progressbar" aria-label="Loading" />

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { CircleAlert, CircleCheck, ShieldCheck } from 'lucide-react';
+import { CircleAlert, CircleCheck } from 'lucide-react';
 import { useNavigator } from '../app/pageContext';
 import { useVPN } from '../app/vpnScope';
 import { ApiService } from '../utils/api/ApiService';
@@ -91,14 +91,4 @@ export function GoogleMark() {
   return <span className="auth-google-mark">G</span>;
 }
 
-/** The app's logo, with the shield standing in where the image is missing. */
-export function AppLogo({ size, className }: { size: number; className?: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className={`auth-logo ${className ?? ''}`} style={{ width: size, height: size }}>
-      {failed
-        ? <ShieldCheck size={size * 0.5} aria-hidden="true" color="var(--c-primary)" />
-        : <img src="/assets/images/app_logo.png" alt="" width={size * 0.6} height={size * 0.6} onError={() => setFailed(true)} />}
-    </div>
-  );
-}
+export { AppLogo } from '../widgets/AppLogo';

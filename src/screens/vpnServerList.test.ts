@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerRecord } from '../utils/api/records';
-import { cardPing, filterServers, pingOf, serverListTabs, SMART_CONNECT_ID } from './vpnServerList';
+import { cardPing, filterServers, pingOf, rowKeys, serverListTabs, SMART_CONNECT_ID } from './vpnServerList';
 
 const servers: ServerRecord[] = [
   { id: 1, country: 'Germany', city: 'Frankfurt', types: { streaming: true, gaming: true } },
@@ -60,5 +60,15 @@ describe('ping', () => {
   ])('%j reads %d: %s, %d bars', (server, p, tone, bars) => {
     expect(pingOf(server as ServerRecord)).toBe(p);
     expect(cardPing(p)).toEqual({ tone, litBars: bars });
+  });
+});
+
+describe('row keys', () => {
+  it.each<[string, unknown[], string[]]>([
+    ['the ids', [1, 'smart_connect', 'a7'], ['1', 'smart_connect', 'a7']],
+    ['a repeated id keeps each row its own key', [5, 5, 6, 5], ['5', '5#1', '6', '5#2']],
+    ['missing ids', [undefined, undefined], ['undefined', 'undefined#1']],
+  ])('%s', (_name, ids, keys) => {
+    expect(rowKeys(ids.map((id) => ({ id }) as ServerRecord))).toEqual(keys);
   });
 });

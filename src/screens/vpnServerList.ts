@@ -72,3 +72,20 @@ export function cardPing(p: number): { tone: PingTone; litBars: number } {
 export function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
+
+/**
+ * One key per row, from the server's id, so a row keeps its card while the list around it is
+ * filtered. An id that repeats (or is missing) still gets a key of its own.
+ */
+export function rowKeys(servers: readonly ServerRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return servers.map((s) => {
+    const id = String(s.id);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
+
+/** Lists this long draw at once, without each row's entrance: the rows alone fill a screen. */
+export const ENTRANCE_MAX_ROWS = 12;

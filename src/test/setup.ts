@@ -1,1 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+import { loadAllAppLocalizations } from '../languages';
+
+// The app loads a language's catalog when it is chosen; tests read any language at once.
+await loadAllAppLocalizations();
+import { installPhoneLayout } from './phoneLayout';
+
+installPhoneLayout();

@@ -12,16 +12,17 @@ import { platform } from '../platform';
 import type { Subscription } from '../platform/events';
 import { log } from '../utils/log';
 import * as account from './account';
-import { connect, disconnect, toggleConnection, type ConnectOptions } from './connectAttempt';
+import type { ConnectOptions } from './connectAttempt';
+import { withConnectFlow } from './connectFlow';
 import { AttemptTracker, defaultTimings, noScreenPrompts, type AdsPort, type PushRegistration, type VpnCore, type VpnDeps, type VpnPrompts, type VpnTimings } from './core';
 import { isOn, type SecurityFeatures } from './protectionSwitches';
-import { checkAndRequestReview } from './review';
 import { checkConnectionStatus } from './restore';
 import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings';
-import { startSmartConnectFlow, type SmartConnectOptions } from './smartConnect';
+import type { SmartConnectOptions } from './smartConnect';
 import { initialState, textOf, type VpnState } from './state';
 import { busyStatuses } from './status';
 import { signOut, type SignOutOutcome, type SignOutRequest } from './signOut';
+import { deviceCountryOf } from './device';
 import { EXCLUDED_APPS_KEY, initVpn } from './startup';
 import { fetchRealIp, realIpAfterDisconnect } from './realIp';
 import { StatusPoller } from './statusPoller';
@@ -104,7 +105,7 @@ export class VPNProvider extends ChangeNotifier {
   get excludedApps(): readonly string[] { return this._s.excludedApps; }
   get smartConnectAssignment(): SmartConnectRecord | null { return this._s.smartConnectAssignment; }
   get reassignedServerName(): string | null { return this._s.reassignedServerName; }
-  get deviceCountry(): string | null { return this._s.deviceCountry; }
+  get deviceCountry(): string { return deviceCountryOf(this._s); }
   get realIp(): string | null { return this._s.realIp; }
   get notifications(): readonly NotificationItem[] { return this._s.notifications; }
   get unreadCount(): number { return this._s.unreadCount; }
@@ -121,22 +122,24 @@ export class VPNProvider extends ChangeNotifier {
   // ---- connection -----------------------------------------------------------------------
 
   /** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
-  toggleConnection(mode: string): Promise<void> { return toggleConnection(this._core, mode); }
+  toggleConnection(mode: string): Promise<void> { return withConnectFlow((f) => f.toggleConnection(this._core, mode)); }
 
   /** One attempt to this server; a new attempt overtakes any older one still under way. */
   connect(serverId: string, options: ConnectOptions = {}): Promise<void> {
-    return connect(this._core, serverId, options, this._attempts.begin());
+    const chain = this._attempts.begin();
+    return withConnectFlow((f) => f.connect(this._core, serverId, options, chain));
   }
 
-  disconnect(): Promise<void> { return disconnect(this._core); }
+  disconnect(): Promise<void> { return withConnectFlow((f) => f.disconnect(this._core)); }
 
   startSmartConnectFlow(mode: string, options: SmartConnectOptions = {}): Promise<void> {
-    return startSmartConnectFlow(this._core, mode, options, this._attempts.begin());
+    const chain = this._attempts.begin();
+    return withConnectFlow((f) => f.startSmartConnectFlow(this._core, mode, options, chain));
   }
 
   checkConnectionStatus(): Promise<void> { return checkConnectionStatus(this._core); }
 
-  checkAndRequestReview(): Promise<void> { return checkAndRequestReview(this._core); }
+  checkAndRequestReview(): Promise<void> { return withConnectFlow((f) => f.checkAndRequestReview(this._core)); }
 
   /** One status-poller tick now (the timer runs them every 2 seconds). */
   runStatusTick(): Promise<void> { return this._poller.tick(); }

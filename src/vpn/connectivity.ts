@@ -8,12 +8,11 @@ import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject } from '../utils/api/envelope';
 import type { ServerRecord } from '../utils/api/records';
 import { fetchProfile, fetchServers } from './account';
-import { connect } from './connectAttempt';
+import { withConnectFlow } from './connectFlow';
 import type { VpnCore } from './core';
 import { connectivityFacts } from './device';
 import { AUTO_CONNECT_WIFI, isOn } from './protectionSwitches';
 import { fetchSecuritySettings } from './securitySettings';
-import { startSmartConnectFlow } from './smartConnect';
 import { textOf } from './state';
 import { Status } from './status';
 
@@ -57,12 +56,14 @@ export async function autoConnectWifi(core: VpnCore): Promise<void> {
   const { s } = core;
   if (s.isConnected || s.statusText === Status.connecting || s.statusText === Status.provisioning) return;
   if (s.isSmartConnect) {
-    void startSmartConnectFlow(core, 'standard', {}, core.attempts.begin());
+    const chain = core.attempts.begin();
+    void withConnectFlow((f) => f.startSmartConnectFlow(core, 'standard', {}, chain));
     return;
   }
   const chosen = textOf(s.selectedServer?.id);
   if (chosen !== null) {
-    void connect(core, chosen, { mode: 'standard' }, core.attempts.begin());
+    const chain = core.attempts.begin();
+    void withConnectFlow((f) => f.connect(core, chosen, { mode: 'standard' }, chain));
     return;
   }
   try {
@@ -73,7 +74,8 @@ export async function autoConnectWifi(core: VpnCore): Promise<void> {
     const id = textOf(server?.id);
     if (!server || id === null) return;
     s.selectedServer = server;
-    void connect(core, id, { mode: 'standard' }, core.attempts.begin());
+    const chain = core.attempts.begin();
+    void withConnectFlow((f) => f.connect(core, id, { mode: 'standard' }, chain));
   } catch {
     // Auto-connect tries again at the next Wi-Fi change.
   }

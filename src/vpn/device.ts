@@ -2,6 +2,10 @@
  * What the device tells about where it is and how it is online: its country for smart connect,
  * and the kind of network it is on.
  */
+import { platform } from '../platform';
+import type { DeviceInfo } from '../platform/deviceInfo';
+import type { VpnState } from './state';
+
 
 /** Countries told apart by the UTC offset when the locale names none (or only US or GB). */
 const COUNTRY_BY_OFFSET: Record<number, string> = { 180: 'RU', 210: 'IR', 240: 'AE', 270: 'AF', 330: 'IN', 480: 'CN' };
@@ -45,6 +49,12 @@ export function utcOffsetMinutes(timeZone: string, at: Date = new Date()): numbe
   } catch {
     return 0;
   }
+}
+
+/** The device's country, from its locale or time zone, read once on first use. */
+export function deviceCountryOf(s: VpnState, info: Pick<DeviceInfo, 'locale' | 'timeZone'> = platform.deviceInfo): string {
+  s.deviceCountry ??= deviceCountry(() => info.locale(), () => utcOffsetMinutes(info.timeZone()));
+  return s.deviceCountry;
 }
 
 /** A connection kind as the platform reports it. */

@@ -12,7 +12,7 @@ import { log } from '../utils/log';
 import { connect } from './connectAttempt';
 import type { Chain, VpnCore } from './core';
 import { errorDescription } from '../utils/errorText';
-import { networkKind } from './device';
+import { deviceCountryOf, networkKind } from './device';
 import { textOf } from './state';
 import { Messages, Status } from './status';
 
@@ -48,7 +48,7 @@ export async function startSmartConnectFlow(core: VpnCore, mode: string, options
 
   try {
     const network = networkKind(await platform.connectivity.check());
-    const answer = await ApiService.smartConnect(s.deviceCountry ?? 'US', network);
+    const answer = await ApiService.smartConnect(deviceCountryOf(s), network);
     if (!current()) return;
     if (answer.success !== true || !isJsonObject(answer.data)) {
       const error = textOf(answer.error);

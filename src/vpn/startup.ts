@@ -1,11 +1,14 @@
-/** The holder's start-up: poller, device country, stored split-tunnel list, the six loads, connectivity. */
+/**
+ * The holder's start-up: poller, stored split-tunnel list, the six loads, connectivity. The
+ * device's country is read when smart connect first needs it (`deviceCountryOf` in ./device): the time-zone
+ * look-up it may take is slow enough to delay the first screen.
+ */
 import { platform } from '../platform';
 import type { Subscription } from '../platform/events';
 import { fetchNotifications, fetchProfile, fetchServers } from './account';
 import { fetchRealIp } from './realIp';
 import { initConnectivity } from './connectivity';
 import type { VpnCore } from './core';
-import { deviceCountry, utcOffsetMinutes } from './device';
 import { checkConnectionStatus } from './restore';
 import { fetchSecuritySettings } from './securitySettings';
 import type { StatusPoller } from './statusPoller';
@@ -14,9 +17,6 @@ export const EXCLUDED_APPS_KEY = 'excluded_apps';
 
 export async function initVpn(core: VpnCore, poller: StatusPoller): Promise<Subscription | null> {
   poller.start();
-
-  const info = platform.deviceInfo;
-  core.s.deviceCountry = deviceCountry(() => info.locale(), () => utcOffsetMinutes(info.timeZone()));
 
   try {
     core.s.excludedApps = (await platform.preferences.getStringList(EXCLUDED_APPS_KEY)) ?? [];

@@ -2,17 +2,18 @@ import type { ComponentType } from 'react';
 import { lazyPage } from '../lazyPage';
 import type { RouteTable } from '../../platform/navigator';
 import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
+import { SplashScreen } from '../../screens/SplashScreen';
+import { OnboardingScreen } from '../../screens/OnboardingScreen';
 
 /*
  * The way in (splash, onboarding, sign-in, sign-up and e-mail verification) and the account
- * pages (account, devices, notification inbox, help, privacy). Each page loads on first use; the
- * splash's module is small, as it is the start route.
+ * pages (account, devices, notification inbox, help, privacy). The splash (the start route) and
+ * the onboarding after it come with the start bundle, so neither waits for a module of its own;
+ * the others load on first use.
  */
 const pick = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
   lazyPage(() => load().then((m) => m[name]));
 
-const SplashScreen = pick(() => import('../../screens/SplashScreen'), 'SplashScreen');
-const OnboardingScreen = pick(() => import('../../screens/OnboardingScreen'), 'OnboardingScreen');
 const LoginScreen = pick(() => import('../../screens/LoginScreen'), 'LoginScreen');
 const SignupScreen = pick(() => import('../../screens/SignupScreen'), 'SignupScreen');
 const EmailVerificationScreen = pick(() => import('../../screens/EmailVerificationScreen'), 'EmailVerificationScreen');

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { lazyPage } from '../lazyPage';
 import type { RouteTable } from '../../platform/navigator';
 import { withUpgradePrompt } from '../../widgets/UpgradeWrapper';
-import { registerVpnScreenControls } from '../../screens/vpnControls';
+import { controlsEnabled } from '../../platform/controlSurface';
 
 /*
  * The VPN pages. Each loads on first use, so the dashboard and its tabs do not weigh on the
@@ -16,7 +16,7 @@ const ServerListScreen = pick(() => import('../../screens/ServerListScreen'), 'S
 const MapViewScreen = pick(() => import('../../screens/MapViewScreen'), 'MapViewScreen');
 const ModeSelectionScreen = pick(() => import('../../screens/ModeSelectionScreen'), 'ModeSelectionScreen');
 
-registerVpnScreenControls();
+if (controlsEnabled) void import('../../screens/vpnControls').then((m) => m.registerVpnScreenControls());
 
 export const vpnRoutes: RouteTable = {
   '/home': () => withUpgradePrompt(<DashboardScreen />),

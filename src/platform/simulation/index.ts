@@ -9,15 +9,13 @@ import { FCM_EVENTS_CHANNEL, INSTALLED_APPS_CHANNEL, SPAM_BLOCKER_CHANNEL, VPN_C
 import type { PushAuthorization } from '../push';
 import type { RuntimePermission } from '../permissions';
 import { SimulatedPhone, type SimNetwork } from './phone';
-import { domAdOverlay, type AdFill } from './ads';
+import { lazyAdOverlay, type AdFill } from './ads';
 import type { PushDelivery } from './push';
 import { MemorySimStorage, localSimStorage } from './storage';
 
 export { SimulatedPhone } from './phone';
 export type { SimNetwork, SettingsScreen, PhoneOptions } from './phone';
 export { MemorySimStorage, localSimStorage, SIM_STORAGE_KEY } from './storage';
-export { checkTunnelConfig } from './wireguard';
-export { installedAppsFixture } from './installedApps';
 export { toPushMessage } from './push';
 
 let current: SimulatedPhone | null = null;
@@ -39,7 +37,8 @@ export function createMemoryPhone(preferences: PreferenceStore, storage = new Me
   return new SimulatedPhone({ storage, preferences, tunnelUpDelayMs: 0, adLoadDelayMs: 0, adOverlay: null });
 }
 
-const TUNNEL_UP_DELAY_MS = 1200;
+/** How long the browser build's simulated tunnel takes to come up: the floor of a connect. */
+export const TUNNEL_UP_DELAY_MS = 1200;
 const AD_LOAD_DELAY_MS = 800;
 
 function showClosedApp(): void {
@@ -65,7 +64,7 @@ export function createBrowserPhone(preferences: PreferenceStore): SimulatedPhone
     preferences,
     tunnelUpDelayMs: TUNNEL_UP_DELAY_MS,
     adLoadDelayMs: AD_LOAD_DELAY_MS,
-    adOverlay: domAdOverlay(),
+    adOverlay: lazyAdOverlay(() => import('./adOverlay').then((m) => m.domAdOverlay())),
     onCloseApp: showClosedApp,
   });
 }

@@ -7,7 +7,6 @@ import type { PreferenceStore } from '../preferences';
 import type { NetworkSource } from '../connectivity';
 import type { AppStore, StoreListing } from '../appUpdate';
 import { APP_VERSION } from '../deviceInfo';
-import { installedAppsFixture } from './installedApps';
 import { SimulatedTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel';
 import { SimulatedPush, defaultPushSaved, type PushSaved } from './push';
 import { SimulatedAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
@@ -271,7 +270,7 @@ export class SimulatedPhone implements NativeBridge {
   private installHandlers(): void {
     const opened = (screen: SettingsScreen) => () => { this.openedSettings.push(screen); return null; };
     this.on(VPN_CHANNEL, {
-      connect: (a) => this.vpn.connect(a),
+      connect: (a) => import('./wireguard').then((m) => this.vpn.connect(a, m.checkTunnelConfig)),
       disconnect: () => this.vpn.disconnect(),
       isConnected: () => this.vpn.isConnected(),
       getError: () => this.vpn.getError(),
@@ -314,7 +313,8 @@ export class SimulatedPhone implements NativeBridge {
       disableSmsBlocker: () => { spam().sms = false; this.save(); return true; },
     });
     this.on(INSTALLED_APPS_CHANNEL, {
-      getInstalledApps: () => installedAppsFixture(),
+      // The list (and the icons it draws) is built when split tunneling first asks for it.
+      getInstalledApps: () => import('./installedApps').then((m) => m.installedAppsFixture()),
     });
   }
 }

@@ -1,5 +1,5 @@
 import { PERMISSION_DENIED, PlatformError, type VpnConnectArgs } from '../channels';
-import { checkTunnelConfig, type TunnelSettings } from './wireguard';
+import type { checkTunnelConfig, TunnelSettings } from './wireguard';
 
 export type TunnelState = 'down' | 'connecting' | 'up';
 export type TunnelFailureMode = 'none' | 'fail' | 'never-up';
@@ -86,7 +86,8 @@ export class SimulatedTunnel {
 
   // --- channel methods -------------------------------------------------------------------
 
-  connect(rawArgs: unknown): boolean {
+  /** `checkConfig` is the configuration reader (./wireguard), handed in so it loads with the first start. */
+  connect(rawArgs: unknown, checkConfig: typeof checkTunnelConfig): boolean {
     const args = requireArgs(rawArgs);
     this._lastConnectArgs = args;
     if (!this.saved.permissionGranted) {
@@ -98,7 +99,7 @@ export class SimulatedTunnel {
     this.saved.lastError = null;
     this.saved.serverName = args.serverName;
     this.saved.killSwitch = args.killSwitch;
-    const check = checkTunnelConfig(args.config);
+    const check = checkConfig(args.config);
     if (!check.ok) {
       this._settings = null;
       this.saved.state = 'down';

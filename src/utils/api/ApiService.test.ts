@@ -307,11 +307,20 @@ describe('operations with their own rules', () => {
     ['a data list', { success: true, data: [{ id: 1 }] }, [{ id: 1 }]],
     ['data.servers', { success: true, data: { servers: [{ id: 2 }] } }, [{ id: 2 }]],
     ['an empty data.servers', { success: true, data: { servers: [] } }, []],
-    ['a refusal', { success: false }, []],
-    ['a refusal with servers', { success: false, data: [{ id: 1 }] }, []],
   ])('getServers with %s', async (_name, body, list) => {
     useFetch(() => jsonResponse(body));
     expect(await ApiService.getServers()).toStrictEqual(list);
+  });
+
+  // A refused load is not an empty network: the screen shows it as an error with Retry.
+  it.each<[string, () => Response, string]>([
+    ['a refusal', () => jsonResponse({ success: false }), 'The server list could not be loaded.'],
+    ['a refusal with servers', () => jsonResponse({ success: false, data: [{ id: 1 }] }), 'The server list could not be loaded.'],
+    ['a 500 with its detail', () => jsonResponse({ success: false, detail: 'Database down' }, 500), 'Database down'],
+    ['an HTML 502', () => textResponse('<html>Bad gateway</html>', 502), 'Server is unreachable or returned malformed data (Error 502).'],
+  ])('getServers fails on %s', async (_name, answer, message) => {
+    useFetch(answer);
+    await expect(ApiService.getServers()).rejects.toMatchObject({ name: 'ApiResponseError', message });
   });
 
   it('getServers fails when data.servers is not a list', async () => {

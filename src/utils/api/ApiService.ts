@@ -423,10 +423,14 @@ export class ApiService {
 
   // ---- servers, tunnel and smart connect ------------------------------------------------
 
-  /** The server list: "data" when it is a list, else "data.servers"; empty for a refusal. */
+  /** The server list: "data" when it is a list, else "data.servers"; a refusal fails with its message. */
   static async getServers(): Promise<ServerRecord[]> {
     const env = await ApiService._call('GET', '/api/servers');
-    if (env.success !== true) return [];
+    // A refusal is a failed load, not an empty network: callers keep the list they have.
+    if (env.success !== true) {
+      const message = typeof env.message === 'string' && env.message !== '' ? env.message : 'The server list could not be loaded.';
+      throw new ApiResponseError(message, env.status_code ?? null);
+    }
     if (Array.isArray(env.data)) return env.data as ServerRecord[];
     if (isJsonObject(env.data) && env.data.servers !== undefined && env.data.servers !== null) {
       if (!Array.isArray(env.data.servers)) {
