@@ -180,7 +180,8 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
     if (stealth && obfsParams) {
       const added = addObfuscationLines(config, obfsParams);
       config = added.text;
-      for (const name of added.dropped) log('VPN', 'Obfuscation parameter left out:', JSON.stringify(name).slice(0, 64));
+      // The name is the backend's text: quoted and escaped, so it can't break or fake a log line.
+      for (const name of added.dropped) log('VPN', 'Obfuscation parameter left out:', JSON.stringify(name).replace(/[\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`).slice(0, 64));
     }
 
     const labelSource = isJsonObject(data.server) ? data.server : s.selectedServer;
