@@ -8,6 +8,7 @@
  */
 import type { SecurityFeatures } from './protectionSwitches';
 import { isOn } from './protectionSwitches';
+import { isObfuscationValue, isPackageName, obfuscationKey } from '../platform/tunnelFormat';
 
 export const DNS_FILTERING = '94.140.14.14, 94.140.15.15';
 export const DNS_MALWARE = '1.1.1.2, 1.0.0.2';
@@ -76,31 +77,6 @@ export function applySecuritySettings(config: string, privateKey: string, mode: 
   return text.trim();
 }
 
-/**
- * The obfuscation layer's own keys (the amnezia form): junk-packet count and sizes, header
- * paddings and magic headers take whole numbers; the special junk packets take a text. Nothing
- * else may be written into the interface section: a name from the backend such as PostUp, DNS,
- * Table or a second PrivateKey would be run, or would change where the tunnel's traffic goes.
- */
-const NUMERIC_OBFUSCATION_KEYS = ['Jc', 'Jmin', 'Jmax', 'S1', 'S2', 'S3', 'S4', 'H1', 'H2', 'H3', 'H4'] as const;
-const TEXT_OBFUSCATION_KEYS = ['I1', 'I2', 'I3', 'I4', 'I5'] as const;
-export const OBFUSCATION_KEYS: readonly string[] = [...NUMERIC_OBFUSCATION_KEYS, ...TEXT_OBFUSCATION_KEYS];
-const canonicalKey = new Map(OBFUSCATION_KEYS.map((k) => [k.toLowerCase(), k]));
-const numericKey = new Set<string>(NUMERIC_OBFUSCATION_KEYS);
-
-/**
- * True when a value could end its line or its list early: control characters (NUL, tab,
- * vertical tab, form feed, line breaks, C1 controls such as U+0085) and the Unicode line and
- * paragraph separators.
- */
-export function hasControlCharacter(text: string): boolean {
-  for (const ch of text) {
-    const c = ch.codePointAt(0) ?? 0;
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029) return true;
-  }
-  return false;
-}
-
 export interface ObfuscationLines {
   text: string;
   /** Names of the parameters that were not written (unknown, repeated or bad value); never their values. */
@@ -112,26 +88,25 @@ function obfuscationValue(key: string, value: unknown): string | null {
   if (typeof value === 'string') text = value.trim();
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else return null;
-  if (text === '' || hasControlCharacter(text)) return null;
-  // Whole numbers that fit the tunnel's 32-bit fields.
-  if (numericKey.has(key) && !(/^\d{1,10}$/.test(text) && Number(text) <= 0xffffffff)) return null;
-  return text;
+  return isObfuscationValue(key, text) ? text : null;
 }
 
 /**
  * The obfuscation parameters of a stealth assignment as interface lines, in the object's order,
  * above everything else of the interface section. Only the obfuscation keys are written, each
  * once (names compared without regard to letter case, written in their usual form), with a
- * value that stays on its line; everything else is dropped.
+ * value that stays on its line; everything else is dropped. Any other name from the backend
+ * (PostUp, DNS, Table, a second PrivateKey, ...) would be run by the tunnel tools or would
+ * change where the tunnel's traffic goes.
  */
 export function addObfuscationLines(config: string, params: Record<string, unknown>): ObfuscationLines {
   const lines: string[] = [];
   const dropped: string[] = [];
   const written = new Set<string>();
   for (const [name, value] of Object.entries(params)) {
-    const key = canonicalKey.get(name.toLowerCase());
-    const text = key === undefined ? null : obfuscationValue(key, value);
-    if (key === undefined || text === null || written.has(key)) {
+    const key = obfuscationKey(name);
+    const text = key === null ? null : obfuscationValue(key, value);
+    if (key === null || text === null || written.has(key)) {
       dropped.push(name);
       continue;
     }
@@ -139,16 +114,6 @@ export function addObfuscationLines(config: string, params: Record<string, unkno
     lines.push(`${key} = ${text}`);
   }
   return { text: insertAfterExactInterface(config, lines.join('\n')), dropped };
-}
-
-/**
- * An Android package name: dot-separated parts of letters, digits and underscores, each starting
- * with a letter. Anything else could split the list, end the line or start a comment ("#", ";").
- */
-const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)*$/;
-
-export function isPackageName(name: string): boolean {
-  return PACKAGE_NAME.test(name);
 }
 
 /** The split-tunnel line: apps that bypass the tunnel, above every other interface line. */
