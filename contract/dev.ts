@@ -71,3 +71,22 @@ export interface RequestRecord {
   status: number;
   at: string;
 }
+
+/**
+ * GET /dev/wireguard/<server id>: what a real WireGuard peer needs to stand in for that server
+ * (its private key, where it listens, its own tunnel address and the peers provisioned on it).
+ * Development only: no answer of the API the app reads carries a server's private key.
+ */
+export interface DevWireGuardServer {
+  server_id: number;
+  private_key: string;
+  public_key: string;
+  /** The public address the configurations name as their endpoint. */
+  ip: string;
+  port: number;
+  /** The port stealth configurations name. */
+  stealth_port: number;
+  /** The server's own address inside the tunnel. */
+  tunnel_address: string;
+  peers: Array<{ config_id: string; public_key: string; allowed_ips: string[] }>;
+}

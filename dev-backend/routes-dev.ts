@@ -3,10 +3,11 @@
  * direct account set-up, and read-outs for tests. The app itself never calls them.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { NextProvisionRule, NextResponseRule, ReportedConnection } from '../contract/dev';
+import type { DevWireGuardServer, NextProvisionRule, NextResponseRule, ReportedConnection } from '../contract/dev';
 import type { RouteContext } from './context';
 import { ApiError, notFound, objectBody, ok, requireEmail, requirePassword, requireString } from './http';
-import { hashPassword } from './state';
+import { STEALTH_PORT } from './routes-vpn';
+import { hashPassword, serverTunnelAddress } from './state';
 
 type Query = { Querystring: Record<string, unknown> };
 
@@ -112,6 +113,24 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
       .filter((c) => !userId || c.userId === userId)
       .map(({ server_id, mode, stealth, connected_at, disconnected_at }) => ({ server_id, mode, stealth, connected_at, disconnected_at }));
     return ok(list);
+  });
+
+  app.get('/dev/wireguard/:serverId', async (req: FastifyRequest<{ Params: { serverId: string } }>) => {
+    const server = state.server(req.params.serverId);
+    if (!server) throw notFound('Server');
+    const data: DevWireGuardServer = {
+      server_id: server.id,
+      private_key: server.privateKey,
+      public_key: server.publicKey,
+      ip: server.ip,
+      port: server.port,
+      stealth_port: STEALTH_PORT,
+      tunnel_address: serverTunnelAddress(server),
+      peers: [...state.configs.values()]
+        .filter((c) => c.serverId === server.id)
+        .map((c) => ({ config_id: c.config_id, public_key: c.publicKey, allowed_ips: [c.address] })),
+    };
+    return ok(data);
   });
 
   app.get('/dev/tickets', async () => ok(state.tickets.map(({ userId: _u, ...t }) => t)));

@@ -6,10 +6,12 @@ import type {
 import type { RouteContext } from './context';
 import { COUNTRY_REGION, STEALTH_COUNTRIES } from './fixtures';
 import { ApiError, idText, iso, notFound, objectBody, ok, optionalBool, requireString } from './http';
-import { randomId, randomToken, type Server, type User } from './state';
+import { randomId, randomToken, serverTunnelAddress, type Server, type User } from './state';
 import { configText, isWireGuardKey } from './wireguard';
 
 const MODES: ModeKey[] = ['standard', 'streaming', 'gaming', 'crypto'];
+/** Stealth peers reach the server on the HTTPS port, where plain VPN ports are blocked. */
+export const STEALTH_PORT = 443;
 /** Peers kept per user; older ones are dropped, as a real backend would expire them. */
 const MAX_CONFIGS_PER_USER = 20;
 
@@ -78,7 +80,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
     const address = state.allocateAddress(server);
     const configId = randomId('cfg');
     state.configs.set(configId, {
-      config_id: configId, userId: user.id, serverId: server.id, address,
+      config_id: configId, userId: user.id, serverId: server.id, address, publicKey: b.public_key,
       status: viaJob ? 'pending' : 'active', created_at: state.now(),
     });
     const data: ProvisionRecord = {
@@ -86,9 +88,9 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
       config_id: configId,
       config: configText({
         address,
-        dns: address.replace(/^(\d+\.\d+)\..*$/, '$1.0.1'),
+        dns: serverTunnelAddress(server),
         serverPublicKey: server.publicKey,
-        endpoint: `${server.ip}:${stealth ? 443 : server.port}`,
+        endpoint: `${server.ip}:${stealth ? STEALTH_PORT : server.port}`,
       }),
       server: state.label(server),
     };

@@ -63,13 +63,16 @@ export interface Device {
   last_seen: number;
 }
 
-export interface Server extends ServerRecord { region: Region; publicKey: string; nextHost: number }
+/** A server of the network; its private key is for the development routes only, never for an answer. */
+export interface Server extends ServerRecord { region: Region; publicKey: string; privateKey: string; nextHost: number }
 
 export interface VpnConfig {
   config_id: string;
   userId: string;
   serverId: number;
   address: string;
+  /** The device's WireGuard public key the peer was provisioned for. */
+  publicKey: string;
   status: 'pending' | 'active';
   created_at: number;
 }
@@ -120,6 +123,11 @@ function defaultSecurity(): User['security'] {
   };
 }
 
+/** The server's own address inside its tunnels: the first host of the range its peers get. */
+export function serverTunnelAddress(s: Pick<Server, 'id'>): string {
+  return `10.${66 + ((s.id - 1) % 100)}.0.1`;
+}
+
 export class BackendState {
   readonly users = new Map<string, User>();
   readonly sessions = new Map<string, Session>();
@@ -142,6 +150,7 @@ export class BackendState {
 
   constructor(readonly settings: Settings) {
     this.servers = SERVER_FIXTURES.map((f, i) => ({
+      ...newKeyPair(),
       id: i + 1,
       name: `${f.city} #${1 + SERVER_FIXTURES.slice(0, i).filter((o) => o.city === f.city).length}`,
       country: f.country,
@@ -154,7 +163,6 @@ export class BackendState {
       ip: `203.0.113.${10 + i}`,
       port: 51820,
       region: f.region,
-      publicKey: newKeyPair().publicKey,
       nextHost: 2,
     }));
   }

@@ -149,3 +149,26 @@ describe('smart connect', () => {
     expect(res.body.error).toBe(res.body.detail);
   });
 });
+
+describe('the servers\' own WireGuard keys', () => {
+  it('are handed out by the development route only, matching the key the configurations name', async () => {
+    backend = await startBackend({ jobPolls: 0 });
+    const { call } = backend;
+    const u = await backend.signUp('wg@example.com');
+    const provisioned = (await call('POST', '/api/vpn/provision', { token: u.access, body: provisionBody({ stealth: true }) })).body.data;
+    const dev = (await call('GET', '/dev/wireguard/11')).body.data;
+    const { x25519 } = await import('@noble/curves/ed25519.js');
+    expect(Buffer.from(x25519.getPublicKey(Buffer.from(dev.private_key, 'base64'))).toString('base64')).toBe(dev.public_key);
+    expect(provisioned.config).toContain(`PublicKey = ${dev.public_key}`);
+    expect(provisioned.config).toContain(`Endpoint = ${dev.ip}:${dev.stealth_port}`);
+    expect(provisioned.config).toContain(`DNS = ${dev.tunnel_address}`);
+    expect(dev.peers).toEqual([{ config_id: provisioned.config_id, public_key: SOME_PUBLIC_KEY, allowed_ips: [/Address = (\S+)/.exec(provisioned.config)?.[1]] }]);
+    expect((await call('GET', '/dev/wireguard/999')).status).toBe(404);
+
+    // No answer the app reads carries a private key of a server.
+    const secrets = await Promise.all([1, 11, 40].map(async (id) => (await call('GET', `/dev/wireguard/${id}`)).body.data.private_key as string));
+    const answers = await Promise.all(['/api/servers', '/api/servers/best', '/api/vpn/configs', '/api/vpn/status'].map((path) => call('GET', path, { token: u.access })));
+    const seen = JSON.stringify([provisioned, ...answers.map((a) => a.body)]);
+    for (const secret of secrets) expect(seen).not.toContain(secret);
+  });
+});
