@@ -43,6 +43,8 @@ export interface NextProvisionRule {
   outcome: 'active' | 'job' | 'fail' | 'refuse';
   polls?: number;
   email?: string;
+  /** false: the answer names no "config_id", as some backends' answers don't. */
+  nameConfig?: boolean;
 }
 
 /** POST /dev/users: a verified e-mail account, created directly (no mail round trip). */

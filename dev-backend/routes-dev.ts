@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevWireGuardServer, NextProvisionRule, NextResponseRule, ReportedConnection } from '../contract/dev';
 import type { RouteContext } from './context';
-import { ApiError, notFound, objectBody, ok, requireEmail, requirePassword, requireString } from './http';
+import { ApiError, notFound, objectBody, ok, optionalBool, requireEmail, requirePassword, requireString } from './http';
 import { STEALTH_PORT } from './routes-vpn';
 import { hashPassword, serverTunnelAddress } from './state';
 
@@ -73,6 +73,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
       rule.polls = b.polls as number;
     }
     if (b.email !== undefined) rule.email = requireEmail(b);
+    if (b.nameConfig !== undefined) rule.nameConfig = optionalBool(b, 'nameConfig', true);
     state.provisionRules.push(rule);
     return ok(null, 'Next provisioning set.');
   });

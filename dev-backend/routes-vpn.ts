@@ -103,6 +103,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
       });
       data.job_id = jobId;
     }
+    if (rule?.nameConfig === false) delete (data as Partial<ProvisionRecord>).config_id;
     return ok(data, viaJob ? 'Provisioning started.' : 'VPN provisioned.');
   });
 

@@ -12,6 +12,7 @@ import { Messages, Status } from './status';
 import { LAST_SERVER_ID, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
 import { VpnService } from '../services/VpnService';
+import { ApiService } from '../utils/api/ApiService';
 
 let standIn: StandIn;
 let provider: VPNProvider | null = null;
@@ -144,6 +145,30 @@ describe('connect to a chosen server', () => {
     expect(await paths('/api/vpn/config/')).toHaveLength(1);
     const left = (await standIn.dev('GET', '/dev/requests')).data as Array<{ method: string; path: string; status: number }>;
     expect(left.filter((r) => r.path.startsWith('/api/vpn/job/')).every((r) => r.status === 200)).toBe(true);
+  });
+});
+
+describe('revocation against a backend whose provisioning answers name no configuration', () => {
+  it.each([
+    ['revokes the one before', 100, 3000, 1],
+    ['revokes nothing when the listing can only answer after the new one exists', 200, 10, 2],
+  ])('%s', async (_name, listingDelayMs, waitMs, left) => {
+    const p = await start({ configListingWaitMs: waitMs });
+    const server = await chooseServer(p);
+    const connectOnce = async () => {
+      await standIn.dev('POST', '/dev/next-provision', { outcome: 'active', nameConfig: false });
+      await p.toggleConnection('standard');
+      await until(p, () => p.isConnected, 'Connected');
+      await p.disconnect();
+      await standIn.idle();
+    };
+    await connectOnce();
+    await standIn.dev('POST', '/dev/next-response', { method: 'GET', path: '/api/vpn/configs', delayMs: listingDelayMs });
+    await connectOnce();
+    await new Promise((r) => setTimeout(r, listingDelayMs));
+    await standIn.idle();
+    const configs = (await ApiService.getVpnConfigs()).data as Array<{ server_id: string }>;
+    expect(configs.filter((c) => c.server_id === String(server.id))).toHaveLength(left);
   });
 });
 

@@ -23,6 +23,7 @@ import { handleSmartConnectFailure, startSmartConnectFlow } from './smartConnect
 import { locationOf, textOf } from './state';
 import { Messages, Status, TUNNEL_NAME_PREFIX } from './status';
 import { removeStoredConnection, storeConnection } from './storedConnection';
+import { Revocation } from './revocation';
 import { addObfuscationLines, applySecuritySettings } from './tunnelConfig';
 
 export const HAS_ACCEPTED_VPN_DISCLOSURE = 'has_accepted_vpn_disclosure';
@@ -140,19 +141,19 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
     s.keyPairCache = pair;
     if (!current()) return;
 
-    let reportNewConfig: (id: string | null) => void = () => {};
-    const newConfig = new Promise<string | null>((resolve) => { reportNewConfig = resolve; });
-    void revokeOlderConfigs(serverId, newConfig);
+    const revocation = Revocation.start(serverId, s.revocationMemory);
+    await revocation.beforeProvisioning(core.deps.timings.configListingWaitMs);
+    if (!current()) return;
 
     const stealthFlag = stealth || isOn(s.securityFeatures, 'stealth_mode_enabled');
     let answer: ApiEnvelope;
     try {
       answer = await ApiService.provisionVpn(mode, pair.publicKey, serverId, stealthFlag);
     } catch (e) {
-      reportNewConfig(null);
+      revocation.provisioned(null);
       throw e;
     }
-    reportNewConfig(isJsonObject(answer.data) ? textOf(answer.data.config_id) : null);
+    revocation.provisioned(answer);
     if (!current()) return;
     if (answer.success !== true) {
       s.isConnected = false;
@@ -263,30 +264,6 @@ async function pollJob(core: VpnCore, jobId: string, chain: Chain): Promise<bool
     if (status === 'failed') throw new AttemptFailure(Messages.jobFailed);
   }
   throw new AttemptFailure(Messages.jobTimeout);
-}
-
-/**
- * Revokes this device's older configurations for the server, beside provisioning; silent. The
- * two requests travel side by side, so the listing may already hold the configuration being
- * provisioned: that one is never revoked, and when it can't be told apart (the provisioning
- * answer names no configuration) nothing is.
- */
-async function revokeOlderConfigs(serverId: string, newConfig: Promise<string | null>): Promise<void> {
-  try {
-    const answer = await ApiService.getVpnConfigs();
-    if (answer.success !== true || answer.data === undefined || answer.data === null) return;
-    const data = answer.data;
-    const entries: unknown[] = Array.isArray(data) ? data : isJsonObject(data) && Array.isArray(data.configs) ? data.configs : [];
-    const fresh = await newConfig;
-    if (fresh === null) return;
-    const ids = entries
-      .filter((e): e is JsonObject => isJsonObject(e) && textOf(e.server_id) === serverId && e.config_id !== undefined && e.config_id !== null)
-      .map((e) => textOf(e.config_id) as string)
-      .filter((id) => id !== fresh);
-    await Promise.all(ids.map((id) => ApiService.revokeVpnConfig(id)));
-  } catch {
-    // Older configurations expire on the backend anyway.
-  }
 }
 
 async function storeWhileCurrent(core: VpnCore, chain: Chain, c: { config: string; serverId: string; serverName: string; server: ServerRecord | null; isSmartConnect: boolean }): Promise<void> {

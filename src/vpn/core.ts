@@ -37,6 +37,8 @@ export interface VpnTimings {
   fastCheckTries: number;
   /** The notification refresh period; 0 starts no timer. */
   notificationRefreshMs: number;
+  /** The longest a provisioning waits for the listing of older configurations, where it waits at all. */
+  configListingWaitMs: number;
 }
 
 export const defaultTimings: VpnTimings = {
@@ -46,6 +48,7 @@ export const defaultTimings: VpnTimings = {
   fastCheckMs: 100,
   fastCheckTries: 30,
   notificationRefreshMs: 30_000,
+  configListingWaitMs: 3000,
 };
 
 export interface VpnDeps {

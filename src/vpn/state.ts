@@ -5,6 +5,7 @@
 import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { isJsonObject } from '../utils/api/envelope';
 import type { KeyPair } from './keyPair';
+import type { RevocationMemory } from './revocation';
 import { defaultSecurityFeatures, type SecurityFeatures } from './protectionSwitches';
 import { Status } from './status';
 
@@ -35,6 +36,8 @@ export interface VpnState {
   lostPolls: number;
   /** Changes at every sign-out, so a load that started for the last user lands nowhere. */
   userEpoch: number;
+  /** What provisioning answers have shown about naming their configurations. */
+  revocationMemory: RevocationMemory;
 }
 
 export function initialState(): VpnState {
@@ -64,6 +67,7 @@ export function initialState(): VpnState {
     connectingPolls: 0,
     lostPolls: 0,
     userEpoch: 0,
+    revocationMemory: { answersNameConfigs: false },
   };
 }
 
