@@ -1,25 +1,24 @@
 /** Servers, provisioning, connection reports, smart connect and the address look-up. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  IpData, ModeKey, ProvisionRecord, SmartConnectAction, SmartConnectRecord, VpnConfigEntry, VpnJobData, VpnStatusRecord,
+import {
+  ModeKey, ProvisionBody, SmartConnectBody, SmartConnectEventBody, SmartConnectReleaseBody, VpnConnectBody,
+  type IpData, type ProvisionRecord, type SmartConnectAction, type SmartConnectRecord, type VpnConfigEntry, type VpnJobData, type VpnStatusRecord,
 } from '../contract/api';
 import type { RouteContext } from './context';
 import { COUNTRY_REGION, STEALTH_COUNTRIES } from './fixtures';
-import { ApiError, idText, iso, notFound, objectBody, ok, optionalBool, requireString } from './http';
+import * as v from 'valibot';
+import { ApiError, bodyOf, idText, iso, notFound, ok } from './http';
 import { randomId, randomToken, serverTunnelAddress, type Server, type User } from './state';
-import { configText, isWireGuardKey } from './wireguard';
+import { configText } from './wireguard';
 
-const MODES: ModeKey[] = ['standard', 'streaming', 'gaming', 'crypto'];
 /** Stealth peers reach the server on the HTTPS port, where plain VPN ports are blocked. */
 export const STEALTH_PORT = 443;
 /** Peers kept per user; older ones are dropped, as a real backend would expire them. */
 const MAX_CONFIGS_PER_USER = 20;
 
-function requireMode(value: unknown, key = 'mode'): ModeKey {
-  if (typeof value !== 'string' || !MODES.includes(value as ModeKey)) {
-    throw new ApiError(422, `Field "${key}" must be one of ${MODES.join(', ')}.`);
-  }
-  return value as ModeKey;
+function requireMode(value: unknown): ModeKey {
+  if (!v.is(ModeKey, value)) throw new ApiError(422, `Query parameter "mode" must be one of ${ModeKey.options.join(', ')}.`);
+  return value;
 }
 
 /** The address a server's traffic leaves from; an algorithm reset moves the user to the other pool. */
@@ -54,12 +53,9 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/vpn/provision', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    if (b.public_key === undefined) throw new ApiError(422, 'Field "public_key" is required.');
-    if (!isWireGuardKey(b.public_key)) throw new ApiError(422, 'Field "public_key" must be a WireGuard public key (32 bytes in base64).');
-    const mode = requireMode(b.mode);
-    const stealth = optionalBool(b, 'stealth', false);
-    if (b.platform !== undefined) requireString(b, 'platform', { max: 40 });
+    const b = bodyOf(ProvisionBody, req.body);
+    const mode = b.mode;
+    const stealth = b.stealth ?? false;
     let server: Server | undefined;
     if (b.server_id === null || b.server_id === undefined) {
       server = state.bestServer(mode);
@@ -149,13 +145,11 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/vpn/connect', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
+    const b = bodyOf(VpnConnectBody, req.body);
     const server = state.server(idText(b.server_id, 'server_id'));
     if (!server) throw notFound('Server');
-    const mode = requireMode(b.mode);
-    const stealth = optionalBool(b, 'stealth', false);
-    if (b.protocol !== undefined) requireString(b, 'protocol', { max: 40 });
-    if (b.device_name !== undefined) requireString(b, 'device_name', { allowEmpty: true, max: 100 });
+    const { mode } = b;
+    const stealth = b.stealth ?? false;
     state.closeConnections(user.id);
     const connectedAt = iso(state.now());
     state.connections.push({
@@ -203,11 +197,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/smart-connect', async (req) => withError(() => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    const country = requireString(b, 'country_code', { max: 8 }).trim().toUpperCase();
-    if (!/^[A-Z]{2}$/.test(country)) throw new ApiError(422, 'Field "country_code" must be a two-letter country code.');
-    const network = requireString(b, 'network', { max: 16 });
-    if (network !== 'wifi' && network !== 'mobile') throw new ApiError(422, 'Field "network" must be "wifi" or "mobile".');
+    const { country_code: country, network } = bodyOf(SmartConnectBody, req.body);
     const chain = state.smartChains.get(user.id) ?? { assignment: null, failed: new Set<string>(), failures: 0 };
     state.smartChains.set(user.id, chain);
 
@@ -237,9 +227,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/smart-connect/event', async (req) => withError(() => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    const event = requireString(b, 'event', { max: 40 });
-    if (event !== 'connect_failed') throw new ApiError(422, 'Field "event" must be "connect_failed".');
+    bodyOf(SmartConnectEventBody, req.body);
     const chain = state.smartChains.get(user.id);
     if (!chain?.assignment) throw new ApiError(409, 'No server has been assigned.');
     chain.failures += 1;
@@ -258,7 +246,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/smart-connect/release', async (req) => {
     const { user } = ctx.requireAuth(req);
-    objectBody(req.body, true);
+    bodyOf(SmartConnectReleaseBody, req.body);
     state.smartChains.delete(user.id);
     return ok(null, 'Assignment released.');
   });

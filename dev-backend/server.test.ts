@@ -71,6 +71,25 @@ describe('bad input', () => {
     expect((await backend.call('GET', '/api/health')).status).toBe(200);
   });
 
+  // Bodies are checked with the contract's shapes; the refusal names the field, never the value sent.
+  it.each([
+    ['a missing field', '/api/auth/register', { email: 'a@b.co', password: 'long enough 1' }, 'Field "full_name" is required.'],
+    ['a number where text belongs', '/api/auth/login', { email: 5550100, password: 'x' }, 'Field "email" must be a text.'],
+    ['an address that is not one', '/api/auth/forgot-password', { email: 'secret-looking-value' }, 'Please enter a valid email address.'],
+    ['a short password', '/api/auth/register', { email: 'a@b.co', password: 'short', full_name: 'A' }, 'Password must be at least 8 characters.'],
+    ['a key that is not a key', '/api/vpn/provision', { public_key: 'not-a-key', mode: 'standard' }, 'Field "public_key" must be a WireGuard public key (32 bytes in base64).'],
+    ['an unknown mode', '/api/vpn/provision', { public_key: Buffer.alloc(32, 2).toString('base64'), mode: 'turbo' }, 'Field "mode" must be one of standard, streaming, gaming, crypto.'],
+    ['an unknown network kind', '/api/smart-connect', { country_code: 'de', network: 'lte' }, 'Field "network" must be "wifi" or "mobile".'],
+    ['a bool where a server id belongs', '/api/vpn/connect', { server_id: true, mode: 'standard' }, 'Field "server_id" must be an identifier.'],
+    ['an over-long link', '/api/security/scan-link', { url: `https://example.com/${'a'.repeat(2100)}` }, 'Field "url" is too long.'],
+  ])('refuses %s with a 422 that names the field', async (_name, url, body, detail) => {
+    backend = await startBackend();
+    const token = (await backend.signUp('val@example.com')).access;
+    const res = await backend.call('POST', url, { token, body });
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toBe(detail);
+  });
+
   it('keeps a refused switch update from changing any switch', async () => {
     backend = await startBackend();
     const u = await backend.signUp('vic@example.com');
