@@ -167,6 +167,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
       if (avatar.length === 0) throw new ApiError(422, 'The avatar file is empty.');
       if (avatar.length > AVATAR_LIMIT) throw new ApiError(413, 'The avatar must be at most 2 MB.');
       const id = randomId('avt');
+      if (user.avatarId) state.avatars.delete(user.avatarId);
+      user.avatarId = id;
       state.avatars.set(id, avatar);
       user.avatar_url = `${req.protocol}://${req.host}/api/avatars/${id}`;
     }

@@ -96,6 +96,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
     return ok(data);
   });
 
+  app.get('/dev/stats', async () => ok(state.stats()));
+
   app.get('/dev/tickets', async () => ok(state.tickets.map(({ userId: _u, ...t }) => t)));
 
   app.get('/dev/requests', async (req: FastifyRequest<Query>) => {

@@ -94,7 +94,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
       // Job identifiers are unguessable: the job poll carries no sign-in.
       const jobId = `job_${randomToken(18)}`;
       state.jobs.set(jobId, {
-        id: jobId, userId: user.id, configId, pollsLeft: Math.max(1, polls),
+        id: jobId, userId: user.id, configId, createdAt: state.now(), pollsLeft: Math.max(1, polls),
         fails: rule?.outcome === 'fail', status: 'pending',
       });
       data.job_id = jobId;
@@ -103,8 +103,8 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
     return ok(data, viaJob ? 'Provisioning started.' : 'VPN provisioned.');
   });
 
-  app.get('/api/vpn/job/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const job = state.jobs.get(req.params.id);
+  app.get('/api/vpn/job/:jobId', async (req: FastifyRequest<{ Params: { jobId: string } }>) => {
+    const job = state.jobs.get(req.params.jobId);
     if (!job) throw notFound('Job');
     if (job.status === 'pending') {
       job.pollsLeft -= 1;
