@@ -83,7 +83,8 @@ describe('sign-in journeys', () => {
     await verify.typeCode(code);
     await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['/dashboard']);
 
-    await page.reload();
+    // An app restart: it starts at the splash (a reload would reopen the page the address names).
+    await page.goto('/');
     await new Splash(page).name().waitFor();
     await closeAppOpenAdIfShown(page, 6000);
     await expect.poll(() => stack(page), { timeout: 15000 }).toEqual(['/home']);
@@ -125,7 +126,8 @@ describe('sign-in journeys', () => {
     await expect.poll(() => stack(page)).toEqual(['/dashboard']);
     await profileLoaded;
     await standIn.override(email, 'GET', '/api/auth/me', answer, 2);
-    await page.reload();
+    // An app restart: it starts at the splash (a reload would reopen the page the address names).
+    await page.goto('/');
     await new Splash(page).name().waitFor();
     await expect.poll(() => stack(page), { timeout: 10000 }).toEqual([route]);
     await context.close();
