@@ -21,7 +21,7 @@ import { NotificationService, notificationBackgroundHandler } from './services/N
 import { addRootStartJob } from './app/RurivERAApp';
 import { AdManager } from './utils/AdManager';
 import { VPNProvider } from './vpn/VPNProvider';
-import { VPNScope, appVpnPrompts, registerVpnControls } from './app/vpnScope';
+import { VPNScope, appVpnAds, appVpnPrompts, registerVpnControls } from './app/vpnScope';
 
 /** The push platform's handler for messages received in the background: deliberately nothing. */
 async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   addRootStartJob(() => AdManager.start());
 
   // The VPN holder is created at once: its start-up runs beside the first screens.
-  const vpn = new VPNProvider({ prompts: appVpnPrompts });
+  const vpn = new VPNProvider({ prompts: appVpnPrompts, ads: appVpnAds });
   if (controlsEnabled) registerVpnControls(vpn);
 
   const root = createRoot(document.getElementById('root')!);

@@ -148,6 +148,38 @@ describe('connect to a chosen server', () => {
   });
 });
 
+describe('a connect behind an interstitial', () => {
+  it('runs no time-out while the ad is up, and connects once when it closes', async () => {
+    let closeAd: () => void = () => {};
+    const ads = { adsEnabled: () => true, setAdsEnabled: () => {}, showInterstitial: () => new Promise<void>((r) => { closeAd = r; }) };
+    provider = new VPNProvider({ prompts, ads, push: noPush, timings: { statusPollMs: 0, notificationRefreshMs: 0, jobPollMs: 2, fastCheckMs: 2 } });
+    const p = provider;
+    await p.ready;
+    const seen = recordStatuses(p);
+    await p.toggleConnection('standard');
+    expect(p.statusText).toBe(Status.connecting);
+    // The ad stays up for longer than the tunnel time-out would allow.
+    for (let i = 0; i < 12; i++) await p.runStatusTick();
+    expect(p.statusText).toBe(Status.connecting);
+    closeAd();
+    await until(p, () => p.isConnected, 'Connected');
+    expect(seen).not.toContain(Status.connectionFailed);
+    expect(seen[seen.length - 1]).toBe(Status.connected);
+  });
+
+  it('a time-out ends the attempt, so a late answer cannot connect after it', async () => {
+    const p = await start();
+    await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect', delayMs: 300 });
+    await p.toggleConnection('standard');
+    for (let i = 0; i < 8; i++) await p.runStatusTick();
+    expect(p.statusText).toBe(Status.connectionFailed);
+    await new Promise((r) => setTimeout(r, 400));
+    await standIn.idle();
+    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
+  });
+});
+
 describe('revocation against a backend whose provisioning answers name no configuration', () => {
   it.each([
     ['revokes the one before', 100, 3000, 1],

@@ -13,7 +13,7 @@ import { isJsonObject, type ApiEnvelope, type JsonObject } from '../utils/api/en
 import type { ServerRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
-import type { Chain, VpnCore } from './core';
+import { showInterstitial, type Chain, type VpnCore } from './core';
 import { AttemptFailure, commonFailure, tunnelStartFailure, type FailureOutcome } from './failure';
 import { loadOrCreateKeyPair } from './keyPair';
 import { isOn } from './protectionSwitches';
@@ -50,7 +50,7 @@ export async function toggleConnection(core: VpnCore, mode: string): Promise<voi
   const { s, deps } = core;
   if (s.isConnected) {
     s.userDisconnected = true;
-    if (deps.ads.adsEnabled()) await deps.ads.showInterstitial();
+    if (deps.ads.adsEnabled()) await showInterstitial(core);
     void disconnect(core);
     void checkAndRequestReview(core);
     return;
@@ -85,7 +85,7 @@ export async function toggleConnection(core: VpnCore, mode: string): Promise<voi
     return;
   }
   const chain = core.attempts.begin();
-  if (deps.ads.adsEnabled()) await deps.ads.showInterstitial();
+  if (deps.ads.adsEnabled()) await showInterstitial(core);
   if (!core.attempts.isCurrent(chain)) return;
   void connect(core, id, { mode }, chain);
 }

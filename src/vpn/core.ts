@@ -110,3 +110,19 @@ export interface VpnCore {
   notify(): void;
   readonly disposed: boolean;
 }
+
+/**
+ * Shows an interstitial around a connect or disconnect and waits for it. While the ad (or the
+ * wait for one) is on screen the attempt has not reached the tunnel yet, so no connect
+ * time-out runs: the poller's count starts again when the ad is gone.
+ */
+export async function showInterstitial(core: VpnCore): Promise<void> {
+  core.s.waitingForAd = true;
+  core.s.connectingPolls = 0;
+  try {
+    await core.deps.ads.showInterstitial();
+  } finally {
+    core.s.waitingForAd = false;
+    core.s.connectingPolls = 0;
+  }
+}

@@ -34,6 +34,8 @@ export interface VpnState {
   isOnWifi: boolean;
   connectingPolls: number;
   lostPolls: number;
+  /** An interstitial around a connect is on screen, or being waited for. */
+  waitingForAd: boolean;
   /** Changes at every sign-out, so a load that started for the last user lands nowhere. */
   userEpoch: number;
   /** What provisioning answers have shown about naming their configurations. */
@@ -66,6 +68,7 @@ export function initialState(): VpnState {
     isOnWifi: false,
     connectingPolls: 0,
     lostPolls: 0,
+    waitingForAd: false,
     userEpoch: 0,
     revocationMemory: { answersNameConfigs: false },
   };
