@@ -55,7 +55,7 @@ export async function startSmartConnectFlow(core: VpnCore, mode: string, options
       end(core, error !== null && error !== '' ? error : Messages.smartConnectFailed);
       return;
     }
-    const assignment = answer.data as SmartConnectRecord;
+    const assignment: SmartConnectRecord = answer.data;
     s.smartConnectAssignment = assignment;
     const serverId = textOf(assignment.server_id);
     if (options.isRetry && assignment.server_name !== undefined && assignment.server_name !== null) {
