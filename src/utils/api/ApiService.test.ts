@@ -393,16 +393,32 @@ describe('answers are checked where they enter', () => {
   });
 
   it.each([
-    ['a list where a record belongs', () => ApiService.smartConnect('DE', 'wifi'), [{ server_id: '1' }], undefined],
     ['a record whose parts are of the wrong kind', () => ApiService.provisionVpn('standard', 'k'), { status: 'active', config: 7, config_id: 12, server: 'Frankfurt' }, { status: 'active', config_id: 12 }],
     ['a notification page with broken entries', () => ApiService.getNotifications(), { notifications: [null, { id: 'n1', title: 'Hi', is_read: 'no' }, { id: false }], unread_count: 'many' }, { notifications: [{ id: 'n1', title: 'Hi' }] }],
     ['obfuscation parameters that are not an object', () => ApiService.smartConnect('DE', 'wifi'), { server_id: 9, obfs_params: 'Jc=4\nPostUp=x', stealth_mode: true }, { server_id: 9, stealth_mode: true }],
     ['a device list with entries of no name', () => ApiService.getDevices(), [{ id: 'd1', name: 'Pixel' }, { id: 'd2', name: { first: 'x' } }, 'phone'], [{ id: 'd1', name: 'Pixel' }]],
+    ['a null', () => ApiService.getBestServer(), null, undefined],
   ] as Array<[string, () => Promise<{ data?: unknown }>, unknown, unknown]>)('reads %s leniently', async (_name, call, data, expected) => {
     answer(data);
     const env = await call();
     expect(env.data).toEqual(expected);
     if (expected === undefined) expect('data' in env).toBe(false);
+  });
+
+  // Read as missing, these would look like a real answer: no assignment, no breaches, no profile.
+  it.each([
+    ['a list where an assignment belongs', () => ApiService.smartConnect('DE', 'wifi'), [{ server_id: '1' }]],
+    ['a record where the breach list belongs', () => ApiService.checkDataBreach('a@b.co'), { breaches: [] }],
+    ['a server whose id is no identifier', () => ApiService.getBestServer(), { id: { nested: 1 }, name: 'X' }],
+  ] as Array<[string, () => Promise<unknown>, unknown]>)('fails on an accepted answer with %s', async (_name, call, data) => {
+    answer(data);
+    await expect(call()).rejects.toBeInstanceOf(ApiResponseError);
+  });
+
+  it("leaves out a refusal's data of another kind and keeps its message", async () => {
+    setPlatform({ fetch: fakeFetch(() => jsonResponse({ success: false, detail: 'No capacity.', data: ['x'] }, 503)).fetch });
+    const env = await ApiService.smartConnect('DE', 'wifi');
+    expect(env).toEqual({ success: false, detail: 'No capacity.', message: 'No capacity.', status_code: 503 });
   });
 
   it('reads a 204 answer as a success without data', async () => {

@@ -256,14 +256,20 @@ export class ApiService {
   }
 
   /**
-   * The answer's "data" as the operation's shape reads it; a "data" of another shape counts as
-   * missing, as if the backend had sent none.
+   * The answer's "data" as the operation's shape reads it (leniently: see the records). A null
+   * "data" counts as none. An accepted answer whose "data" is of another kind altogether (a list
+   * where a record belongs, or the other way round) can't be used, and makes the operation fail
+   * as an answer that is no JSON object does; a refusal's odd "data" is left out.
    */
   private static _checked<T>(envelope: ApiEnvelope, shape: v.GenericSchema<unknown, T> | undefined): ApiEnvelope<T> {
-    if (shape && Object.prototype.hasOwnProperty.call(envelope, 'data')) {
-      const checked = v.safeParse(shape, envelope.data);
-      if (checked.success) envelope.data = checked.output;
-      else delete envelope.data;
+    if (!shape || !Object.prototype.hasOwnProperty.call(envelope, 'data')) return envelope as ApiEnvelope<T>;
+    const checked = envelope.data === null ? null : v.safeParse(shape, envelope.data);
+    if (checked?.success) {
+      envelope.data = checked.output;
+    } else if (checked && envelope.success === true) {
+      throw new ApiResponseError(`Unexpected answer from the server (Error ${envelope.status_code ?? 200}).`, envelope.status_code ?? null);
+    } else {
+      delete envelope.data;
     }
     return envelope as ApiEnvelope<T>;
   }
