@@ -405,14 +405,27 @@ describe('answers are checked where they enter', () => {
     if (expected === undefined) expect('data' in env).toBe(false);
   });
 
-  // Read as missing, these would look like a real answer: no assignment, no breaches, no profile.
   it.each([
     ['a list where an assignment belongs', () => ApiService.smartConnect('DE', 'wifi'), [{ server_id: '1' }]],
-    ['a record where the breach list belongs', () => ApiService.checkDataBreach('a@b.co'), { breaches: [] }],
     ['a server whose id is no identifier', () => ApiService.getBestServer(), { id: { nested: 1 }, name: 'X' }],
-  ] as Array<[string, () => Promise<unknown>, unknown]>)('fails on an accepted answer with %s', async (_name, call, data) => {
+    ['a text where the notification page belongs', () => ApiService.getNotifications(), 'page one'],
+  ] as Array<[string, () => Promise<{ data?: unknown }>, unknown]>)('reads %s as no data', async (_name, call, data) => {
     answer(data);
-    await expect(call()).rejects.toBeInstanceOf(ApiResponseError);
+    expect('data' in (await call())).toBe(false);
+  });
+
+  it('fails a breach check whose data is no list, so an unreadable answer never reads as "no breaches"', async () => {
+    answer({ breaches: [] });
+    await expect(ApiService.checkDataBreach('a@b.co')).rejects.toBeInstanceOf(ApiResponseError);
+    answer(null);
+    expect('data' in (await ApiService.checkDataBreach('a@b.co'))).toBe(false);
+  });
+
+  it('reads the spam list as a list of numbers, or under "numbers"', async () => {
+    answer(['+15555550101', 15555550102, null]);
+    expect((await ApiService.getSpamNumbers()).data).toEqual(['+15555550101', '15555550102']);
+    answer({ numbers: ['+1555'] });
+    expect((await ApiService.getSpamNumbers()).data).toEqual({ numbers: ['+1555'] });
   });
 
   it("leaves out a refusal's data of another kind and keeps its message", async () => {

@@ -40,6 +40,8 @@ interface Sent {
 interface CallOptions<T = unknown> {
   /** The shape of the answer's "data", checked as it arrives. */
   data?: v.GenericSchema<unknown, T>;
+  /** An accepted answer whose "data" is of another kind fails the operation (see `_checked`). */
+  strictData?: boolean;
   headers?: HeaderGroup;
   refresh?: boolean;
   /** Serialised as the JSON body; absent means a request without any body. */
@@ -252,21 +254,22 @@ export class ApiService {
   /** One request of an operation, decoded into the envelope it must be, its "data" checked. */
   private static async _call<T = unknown>(method: string, path: string, options: CallOptions<T> = {}): Promise<ApiEnvelope<T>> {
     const response = await ApiService._respond(method, path, options);
-    return ApiService._checked(await ApiService._decodeEnvelope(response), options.data);
+    return ApiService._checked(await ApiService._decodeEnvelope(response), options.data, options.strictData);
   }
 
   /**
-   * The answer's "data" as the operation's shape reads it (leniently: see the records). A null
-   * "data" counts as none. An accepted answer whose "data" is of another kind altogether (a list
-   * where a record belongs, or the other way round) can't be used, and makes the operation fail
-   * as an answer that is no JSON object does; a refusal's odd "data" is left out.
+   * The answer's "data" as the operation's shape reads it (leniently: see the records). A
+   * "data" of another kind altogether (a list where a record belongs, or the other way round)
+   * counts as none, as the readers have always taken it; for an operation whose readers must
+   * tell an unreadable answer from an empty one (`strictData`), an accepted answer with such a
+   * "data" fails as an answer that is no JSON object does.
    */
-  private static _checked<T>(envelope: ApiEnvelope, shape: v.GenericSchema<unknown, T> | undefined): ApiEnvelope<T> {
+  private static _checked<T>(envelope: ApiEnvelope, shape: v.GenericSchema<unknown, T> | undefined, strictData = false): ApiEnvelope<T> {
     if (!shape || !Object.prototype.hasOwnProperty.call(envelope, 'data')) return envelope as ApiEnvelope<T>;
     const checked = envelope.data === null ? null : v.safeParse(shape, envelope.data);
     if (checked?.success) {
       envelope.data = checked.output;
-    } else if (checked && envelope.success === true) {
+    } else if (checked && strictData && envelope.success === true) {
       throw new ApiResponseError(`Unexpected answer from the server (Error ${envelope.status_code ?? 200}).`, envelope.status_code ?? null);
     } else {
       delete envelope.data;
@@ -545,7 +548,8 @@ export class ApiService {
   }
 
   static checkDataBreach(email: string): Promise<ApiEnvelope<Records.BreachRecord[]>> {
-    return ApiService._call('POST', '/api/security/breach-check', { data: Records.listOf(Records.BreachRecord), json: { email } satisfies Wire.EmailOnlyBody });
+    // "No breaches" must never stand for an answer that couldn't be read.
+    return ApiService._call('POST', '/api/security/breach-check', { data: Records.listOf(Records.BreachRecord), strictData: true, json: { email } satisfies Wire.EmailOnlyBody });
   }
 
   static reportSpamNumber(phoneNumber: string, countryCode: string): Promise<ApiEnvelope<Records.SpamReportData>> {

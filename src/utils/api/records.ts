@@ -137,7 +137,10 @@ export type ScanResult = v.InferOutput<typeof ScanResult>;
 export const BreachRecord = lenient(Wire.BreachRecord.entries, { Name, DataClasses: soft(listOf(v.string())) });
 export type BreachRecord = v.InferOutput<typeof BreachRecord>;
 
-export const SpamNumberList = lenient(Wire.SpamNumberList.entries, { numbers: soft(listOf(v.string())) });
+/** A spam number as a list may carry it: text, or a number read as text. */
+const SpamNumber = v.pipe(Wire.IdValue, v.transform(String));
+/** "data" of the spam-number list: the list itself, or an object holding it under "numbers". */
+export const SpamNumberList = v.union([listOf(SpamNumber), lenient(Wire.SpamNumberList.entries, { numbers: soft(listOf(SpamNumber)) })]);
 export type SpamNumberList = v.InferOutput<typeof SpamNumberList>;
 
 export const SpamReportData = lenient(Wire.SpamReportData.entries);
