@@ -64,10 +64,9 @@ describe('the address bar follows the page stack', () => {
     nav.pop();
     await turn();
     expect(history.urls).toEqual(['/features', '/login']);
+    // A new first page takes the entry it opened on.
     void nav.clearNamed('/home');
-    await turn();
-    expect(history.urls).toEqual(['/home']);
-    expect(history.entries).toHaveLength(3);
+    expect(history.urls).toEqual(['/features', '/home']);
   });
 
   it("the browser's Back pops a page, closes a dialog or uses a page's own Back first, and leaves the app at the root", async () => {
@@ -98,7 +97,7 @@ describe('the address bar follows the page stack', () => {
     expect(history.left).toBe(true);
   });
 
-  it('Forward reopens a page that Back popped; an entry from before a reload opens the route it names', async () => {
+  it('Forward reopens a page that Back popped', async () => {
     const { nav, history } = start('/features');
     void nav.pushNamed('/login');
     history.back();
@@ -107,13 +106,30 @@ describe('the address bar follows the page stack', () => {
     await turn();
     expect(names(nav)).toEqual(['/features', '/login']);
     expect(history.urls).toEqual(['/features', '/login']);
+  });
+
+  it('Back never brings back a page the app let go of: after a new first page, or from before a reload', async () => {
+    const { nav, history } = start('/login');
+    void nav.pushNamed('/home');
+    void nav.pushNamed('/features');
+    void nav.clearNamed('/signup');
+    expect(history.urls).toEqual(['/login', '/home', '/signup']);
+    history.back();
+    await turn();
+    expect(names(nav)).toEqual(['/signup']);
+    expect(history.pathname).toBe('/signup');
+    // Pages pushed on the new first page go back as usual.
+    void nav.pushNamed('/login');
+    history.back();
+    await turn();
+    expect(names(nav)).toEqual(['/signup']);
 
     stop?.();
-    const reloaded = start('/home', new FakeHistory('/home', [{ state: { orvexDepth: 1, orvexRun: 'before' }, url: '/signup' }]));
+    const reloaded = start('/home', new FakeHistory('/home', [{ state: { orvexDepth: 1, orvexStack: 'before:1' }, url: '/signup' }]));
     reloaded.history.back();
     await turn();
-    expect(names(reloaded.nav)).toEqual(['/signup']);
-    expect(reloaded.history.urls).toEqual(['/signup']);
+    expect(names(reloaded.nav)).toEqual(['/home']);
+    expect(reloaded.history.pathname).toBe('/home');
   });
 });
 

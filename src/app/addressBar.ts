@@ -6,7 +6,9 @@
  * The history holds one entry per page of the stack, each marked with its depth, and one more
  * while Back has something to do on the top page itself (a dialog to close, a tab to leave):
  * the browser's Back then lands on an entry of the app's, which does what the phone's Back
- * button does. On the first page with nothing to close, Back leaves the app, as on the phone.
+ * button does. On the first page with nothing to close, Back leaves the app, as on the phone;
+ * after the first page was replaced by a new one (a sign-in, a sign-out), the entries below hold
+ * pages the app has let go of, and Back stays on the page.
  */
 import type { AppNavigator } from '../platform/navigator';
 
@@ -48,12 +50,13 @@ export function routeOfAddress(pathname: string, hasRoute: (name: string) => boo
   return hasRoute(path) ? path : null;
 }
 
-interface Mark { orvexDepth: number; orvexRun: string }
+/** Each entry of the app's names the stack it belongs to and its depth in it. */
+interface Mark { orvexDepth: number; orvexStack: string }
 
-function markOf(state: unknown, run: string): number | null {
+function markOf(state: unknown, stack: string): number | null {
   if (typeof state !== 'object' || state === null) return null;
   const m = state as Partial<Mark>;
-  return m.orvexRun === run && typeof m.orvexDepth === 'number' ? m.orvexDepth : null;
+  return m.orvexStack === stack && typeof m.orvexDepth === 'number' ? m.orvexDepth : null;
 }
 
 /** A move through the history that never lands (no entry there) is taken as done after this long. */
@@ -63,7 +66,14 @@ const TRAVEL_LIMIT_MS = 1000;
 export function syncAddressBar(nav: AppNavigator, history: BrowserHistory): () => void {
   const routeOf = (pathname: string) => routeOfAddress(pathname, (name) => nav.hasRoute(name));
   const run = Math.random().toString(36).slice(2);
-  const mark = (depth: number): Mark => ({ orvexDepth: depth, orvexRun: run });
+  /**
+   * A stack lasts until its first page goes (a sign-in, a sign-out, the splash's decision open
+   * a new first page): the entries of an earlier stack, or of an earlier run of the app, hold
+   * pages the app has let go of, and Back never brings those back.
+   */
+  const stackNow = () => `${run}:${nav.pages[0]?.id ?? 0}`;
+  let stack = stackNow();
+  const mark = (depth: number): Mark => ({ orvexDepth: depth, orvexStack: stack });
   let depth = 1;
   /** A move the app asked the browser for has not landed yet; nothing else is written meanwhile. */
   let travelling = false;
@@ -93,12 +103,23 @@ export function syncAddressBar(nav: AppNavigator, history: BrowserHistory): () =
 
   const sync = () => {
     if (travelling || popping) return;
+    if (stackNow() !== stack) {
+      // A new first page: this entry becomes its first; the ones below stay the old stack's.
+      stack = stackNow();
+      depth = Math.min(depth, 1);
+    }
     const target = Math.max(1, wanted());
     if (target < depth) {
       travel(target - depth);
       return;
     }
-    if (history.pathname !== addressAt(depth) || markOf(history.state, run) !== depth) history.replaceState(mark(depth), addressAt(depth));
+    if (depth === 0) {
+      // Below the stack's first entry (see onPop): the stack's entries are written again above.
+      depth = 1;
+      history.pushState(mark(depth), addressAt(depth));
+    } else if (history.pathname !== addressAt(depth) || markOf(history.state, stack) !== depth) {
+      history.replaceState(mark(depth), addressAt(depth));
+    }
     while (depth < target) {
       depth++;
       history.pushState(mark(depth), addressAt(depth));
@@ -106,7 +127,7 @@ export function syncAddressBar(nav: AppNavigator, history: BrowserHistory): () =
   };
 
   const onPop = (state: unknown) => {
-    const landed = markOf(state, run);
+    const landed = markOf(state, stack);
     if (travelling) {
       travelling = false;
       if (travelTimer !== null) clearTimeout(travelTimer);
@@ -115,9 +136,8 @@ export function syncAddressBar(nav: AppNavigator, history: BrowserHistory): () =
       return;
     }
     if (landed === null) {
-      // An entry from before this run of the app (the page was reloaded since): open what it names.
-      depth = 1;
-      void nav.clearNamed(routeOf(history.pathname) ?? '/');
+      // A page the app has let go of (before a sign-out, say, or a reload): the current page stays.
+      depth = 0;
       sync();
       return;
     }
