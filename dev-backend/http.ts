@@ -2,6 +2,7 @@
  * Answer shapes and input checks shared by the routes. A refusal is thrown as `ApiError` and
  * turned into `{ "success": false, "detail": ... }` with its status by the server's error handler.
  */
+import * as v from 'valibot';
 
 export class ApiError extends Error {
   constructor(
@@ -22,45 +23,48 @@ export const notFound = (what: string) => new ApiError(404, `${what} not found.`
 
 export type Body = Record<string, unknown>;
 
-/** The request body as an object; an absent body counts as {} when `optional`. */
-export function objectBody(body: unknown, optional = false): Body {
-  if (body === undefined || body === null) {
-    if (optional) return {};
-    throw new ApiError(422, 'A JSON object body is required.');
+/** What a field must be, by the kind of check that refused it. */
+const EXPECTED: Record<string, string> = {
+  string: 'must be a text',
+  boolean: 'must be true or false',
+  number: 'must be a number',
+  finite: 'must be a number',
+  object: 'must be an object',
+  loose_object: 'must be an object',
+  object_with_rest: 'must be an object',
+  record: 'must be an object',
+  array: 'must be a list',
+  union: 'must be an identifier',
+};
+
+function expected(issue: v.BaseIssue<unknown>): string {
+  if (issue.kind === 'schema' && issue.input === undefined) return 'is required';
+  return EXPECTED[issue.type] ?? 'is not valid';
+}
+
+/**
+ * The refusal text for the first issue: a schema's own sentence as it stands, otherwise the
+ * field and what it must be. Never the value that was sent.
+ */
+function refusalText(issue: v.BaseIssue<unknown>): string {
+  const message = issue.message;
+  if (!/^[a-z]/.test(message)) return message;
+  const field = (issue.path ?? []).map((p) => String(p.key)).join('.');
+  if (field === '') return message === 'is required' ? 'A JSON object body is required.' : 'The request body must be a JSON object.';
+  return `Field "${field}" ${message}.`;
+}
+
+/**
+ * The request body checked against its shape from the contract: the parsed output, or a 422
+ * refusal that names the field. Every route with a JSON body reads it through this.
+ */
+export function bodyOf<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
+  if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
+    throw new ApiError(422, 'The request body must be a JSON object.');
   }
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(422, 'The request body must be a JSON object.');
-  return body as Body;
-}
-
-export function requireString(body: Body, key: string, opts: { allowEmpty?: boolean; max?: number } = {}): string {
-  const v = body[key];
-  if (v === undefined || v === null) throw new ApiError(422, `Field "${key}" is required.`);
-  if (typeof v !== 'string') throw new ApiError(422, `Field "${key}" must be a text.`);
-  if (!opts.allowEmpty && v.trim() === '') throw new ApiError(422, `Field "${key}" must not be empty.`);
-  if (v.length > (opts.max ?? 2000)) throw new ApiError(422, `Field "${key}" is too long.`);
-  return v;
-}
-
-export function optionalBool(body: Body, key: string, fallback: boolean): boolean {
-  const v = body[key];
-  if (v === undefined) return fallback;
-  if (typeof v !== 'boolean') throw new ApiError(422, `Field "${key}" must be true or false.`);
-  return v;
-}
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** A trimmed, lower-cased e-mail address, or a refusal. */
-export function requireEmail(body: Body, key = 'email'): string {
-  const email = requireString(body, key, { max: 254 }).trim().toLowerCase();
-  if (!EMAIL.test(email)) throw new ApiError(422, 'Please enter a valid email address.');
-  return email;
-}
-
-export function requirePassword(body: Body, key: string): string {
-  const password = requireString(body, key, { allowEmpty: true, max: 256 });
-  if (password.length < 8) throw new ApiError(422, 'Password must be at least 8 characters.');
-  return password;
+  const result = v.safeParse(schema, body ?? undefined, { abortEarly: true, message: expected });
+  if (result.success) return result.output;
+  throw new ApiError(422, refusalText(result.issues[0]));
 }
 
 /** A path or body identifier: text, or a number given as JSON. */

@@ -1,11 +1,12 @@
 /** Sign-in, sign-up, tokens, profile, account and devices ("auth", "users" and "devices" groups). */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SignInData } from '../contract/api';
+import {
+  ChangePasswordBody, EmailOnlyBody, GoogleVerifyBody, LoginBody, ProfileUpdateBody, PushTokenBody, RefreshBody, RegisterBody,
+  VerifyEmailBody, type SignInData,
+} from '../contract/api';
 import { verifyGoogleIdToken } from '../contract/googleToken';
 import { bearerToken, type RouteContext } from './context';
-import {
-  ApiError, notFound, objectBody, ok, requireEmail, requirePassword, requireString,
-} from './http';
+import { ApiError, bodyOf, notFound, ok } from './http';
 import { isMultipart } from './multipart';
 import { checkPassword, hashPassword, randomId, type User } from './state';
 
@@ -21,10 +22,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
   }
 
   app.post('/api/auth/register', async (req) => {
-    const b = objectBody(req.body);
-    const email = requireEmail(b);
-    const password = requirePassword(b, 'password');
-    const fullName = requireString(b, 'full_name', { allowEmpty: true, max: 100 }).trim() || email.split('@')[0];
+    const { email, password, full_name } = bodyOf(RegisterBody, req.body);
+    const fullName = full_name.trim() || email.split('@')[0];
     let user = state.userByEmail(email);
     if (user && (user.email_verified || !user.password)) throw new ApiError(409, 'An account with this email already exists. Please sign in.');
     if (user) {
@@ -42,10 +41,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.post('/api/auth/verify-email', async (req) => {
-    const b = objectBody(req.body);
-    const email = requireEmail(b);
-    const code = requireString(b, 'code').trim();
-    if (!/^\d{6}$/.test(code)) throw new ApiError(422, 'The code must be 6 digits.');
+    const { email, code } = bodyOf(VerifyEmailBody, req.body);
     const user = state.userByEmail(email);
     if (user?.email_verified) throw new ApiError(400, 'This email is already verified. Please sign in.');
     const verdict = user ? state.checkVerificationCode(user, code) : 'none';
@@ -57,7 +53,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.post('/api/auth/resend-verification', async (req) => {
-    const email = requireEmail(objectBody(req.body));
+    const { email } = bodyOf(EmailOnlyBody, req.body);
     const user = state.userByEmail(email);
     if (!user || !user.password) throw new ApiError(404, 'No account is waiting for verification with this email.');
     if (user.email_verified) throw new ApiError(400, 'This email is already verified. Please sign in.');
@@ -66,9 +62,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.post('/api/auth/login', async (req) => {
-    const b = objectBody(req.body);
-    const email = requireEmail(b);
-    const password = requireString(b, 'password', { allowEmpty: true, max: 256 });
+    const { email, password } = bodyOf(LoginBody, req.body);
     const user = state.userByEmail(email);
     if (!user || !user.password || !(await checkPassword(password, user.password))) {
       throw new ApiError(401, 'Invalid email or password.');
@@ -80,7 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.post('/api/auth/forgot-password', async (req) => {
-    const email = requireEmail(objectBody(req.body));
+    const { email } = bodyOf(EmailOnlyBody, req.body);
     const user = state.userByEmail(email);
     if (user?.password) {
       state.outbox.push({
@@ -96,8 +90,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.post('/api/auth/google/verify', async (req) => {
-    const b = objectBody(req.body);
-    const idToken = requireString(b, 'id_token', { max: 8192 });
+    const { id_token: idToken } = bodyOf(GoogleVerifyBody, req.body);
     if (!state.settings.signInKey) throw new ApiError(503, 'Google sign-in is not configured on this server.');
     const result = await verifyGoogleIdToken(idToken, state.settings.signInKey, {
       audience: state.settings.googleAudience,
@@ -135,8 +128,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.post('/api/auth/refresh', async (req) => {
-    const fromBody = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>).refresh_token : undefined;
-    const token = bearerToken(req) ?? (typeof fromBody === 'string' ? fromBody : null);
+    const token = bearerToken(req) ?? bodyOf(RefreshBody, req.body)?.refresh_token ?? null;
     if (!token) throw new ApiError(401, 'A refresh token is required.');
     const tokens = state.rotate(token);
     if (!tokens) throw new ApiError(401, 'Invalid or expired refresh token. Please sign in again.');
@@ -163,8 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
       const file = req.body.files.find((f) => f.field === 'avatar');
       if (file) avatar = file.data;
     } else {
-      const b = objectBody(req.body);
-      if (b.full_name !== undefined) name = requireString(b, 'full_name', { allowEmpty: true });
+      name = bodyOf(ProfileUpdateBody, req.body).full_name;
     }
     if (name !== undefined) {
       const trimmed = name.trim();
@@ -176,6 +167,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
       if (avatar.length === 0) throw new ApiError(422, 'The avatar file is empty.');
       if (avatar.length > AVATAR_LIMIT) throw new ApiError(413, 'The avatar must be at most 2 MB.');
       const id = randomId('avt');
+      if (user.avatarId) state.avatars.delete(user.avatarId);
+      user.avatarId = id;
       state.avatars.set(id, avatar);
       user.avatar_url = `${req.protocol}://${req.host}/api/avatars/${id}`;
     }
@@ -191,9 +184,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post('/api/auth/change-password', async (req) => {
     const { user, session } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    const oldPassword = requireString(b, 'old_password', { allowEmpty: true, max: 256 });
-    const newPassword = requirePassword(b, 'new_password');
+    const { old_password: oldPassword, new_password: newPassword } = bodyOf(ChangePasswordBody, req.body);
     if (!user.password) throw new ApiError(400, 'This account has no password: it signs in with Google or as a guest.');
     // 400, not 401: a wrong current password must not look like an expired sign-in.
     if (!(await checkPassword(oldPassword, user.password))) throw new ApiError(400, 'Current password is incorrect.');
@@ -211,11 +202,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post('/api/users/fcm-token', async (req) => {
     const { user, session } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    const pushToken = requireString(b, 'fcm_token', { max: 4096 });
-    const deviceId = requireString(b, 'device_id', { max: 200 }).trim();
-    const platform = b.platform === undefined ? 'android' : requireString(b, 'platform', { max: 40 }).trim().toLowerCase();
-    const name = b.device_name !== undefined ? requireString(b, 'device_name', { max: 100 }) : b.name !== undefined ? requireString(b, 'name', { max: 100 }) : 'Unknown Device';
+    const b = bodyOf(PushTokenBody, req.body);
+    const pushToken = b.fcm_token;
+    const deviceId = b.device_id.trim();
+    const platform = b.platform === undefined ? 'android' : b.platform.trim().toLowerCase();
+    const name = b.device_name ?? b.name ?? 'Unknown Device';
     const now = state.now();
     let device = state.devicesOf(user.id).find((d) => d.device_id === deviceId);
     if (!device) {

@@ -3,10 +3,11 @@
  * direct account set-up, and read-outs for tests. The app itself never calls them.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { NextProvisionRule, NextResponseRule, ReportedConnection } from '../contract/dev';
+import { DevExpireBody, DevNotificationsBody, DevUserBody, NextProvisionRule, NextResponseRule, type DevWireGuardServer, type ReportedConnection } from '../contract/dev';
 import type { RouteContext } from './context';
-import { ApiError, notFound, objectBody, ok, requireEmail, requirePassword, requireString } from './http';
-import { hashPassword } from './state';
+import { ApiError, bodyOf, notFound, ok } from './http';
+import { STEALTH_PORT } from './routes-vpn';
+import { hashPassword, serverTunnelAddress } from './state';
 
 type Query = { Querystring: Record<string, unknown> };
 
@@ -31,29 +32,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
   });
 
   app.post('/dev/next-response', async (req) => {
-    const b = objectBody(req.body);
-    const method = requireString(b, 'method', { max: 10 }).toUpperCase();
-    const path = requireString(b, 'path', { max: 500 });
-    if (!path.startsWith('/') || path.includes('?')) throw new ApiError(422, '"path" must be a path without query, starting with "/".');
-    if (path.startsWith('/dev/')) throw new ApiError(422, 'Development routes cannot be overridden.');
-    const rule: NextResponseRule = { method, path };
-    if (b.status !== undefined) {
-      if (!Number.isInteger(b.status) || (b.status as number) < 200 || (b.status as number) > 599) throw new ApiError(422, '"status" must be an HTTP status from 200 to 599.');
-      rule.status = b.status as number;
-    }
-    if (b.body !== undefined && b.text !== undefined) throw new ApiError(422, 'Give either "body" or "text".');
-    if (b.body !== undefined) rule.body = b.body;
-    if (b.text !== undefined) rule.text = requireString(b, 'text', { allowEmpty: true, max: 100_000 });
-    if (b.contentType !== undefined) rule.contentType = requireString(b, 'contentType', { max: 200 });
-    if (b.delayMs !== undefined) {
-      if (!Number.isInteger(b.delayMs) || (b.delayMs as number) < 0 || (b.delayMs as number) > 60_000) throw new ApiError(422, '"delayMs" must be from 0 to 60000.');
-      rule.delayMs = b.delayMs as number;
-    }
-    if (b.email !== undefined) rule.email = requireEmail(b);
-    if (rule.status === undefined && rule.body === undefined && rule.text === undefined && rule.delayMs === undefined) {
-      throw new ApiError(422, 'Give a "status", "body", "text" or "delayMs".');
-    }
-    state.overrides.push(rule);
+    state.overrides.push(bodyOf(NextResponseRule, req.body));
     return ok({ pending: state.overrides.length }, 'Override set.');
   });
 
@@ -63,24 +42,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
   });
 
   app.post('/dev/next-provision', async (req) => {
-    const b = objectBody(req.body);
-    const outcome = requireString(b, 'outcome', { max: 10 });
-    if (!['active', 'job', 'fail', 'refuse'].includes(outcome)) throw new ApiError(422, '"outcome" must be active, job, fail or refuse.');
-    const rule: NextProvisionRule = { outcome: outcome as NextProvisionRule['outcome'] };
-    if (b.polls !== undefined) {
-      if (!Number.isInteger(b.polls) || (b.polls as number) < 1 || (b.polls as number) > 1000) throw new ApiError(422, '"polls" must be from 1 to 1000.');
-      rule.polls = b.polls as number;
-    }
-    if (b.email !== undefined) rule.email = requireEmail(b);
-    state.provisionRules.push(rule);
+    state.provisionRules.push(bodyOf(NextProvisionRule, req.body));
     return ok(null, 'Next provisioning set.');
   });
 
   app.post('/dev/users', async (req) => {
-    const b = objectBody(req.body);
-    const email = requireEmail(b);
-    const password = requirePassword(b, 'password');
-    const fullName = b.full_name === undefined ? email.split('@')[0] : requireString(b, 'full_name', { max: 100 });
+    const { email, password, full_name: fullName = email.split('@')[0] } = bodyOf(DevUserBody, req.body);
     if (state.userByEmail(email)) throw new ApiError(409, 'An account with this email already exists.');
     const user = state.createUser({
       email, full_name: fullName, password: await hashPassword(password, state.settings.scryptCost),
@@ -90,18 +57,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
   });
 
   app.post('/dev/notifications', async (req) => {
-    const b = objectBody(req.body);
-    const user = userOf(requireEmail(b));
-    if (!Array.isArray(b.notifications) || !b.notifications.every((n) => typeof n === 'object' && n !== null && !Array.isArray(n))) {
-      throw new ApiError(422, '"notifications" must be a list of objects.');
-    }
-    user.notifications = (b.notifications as Record<string, unknown>[]).map((n) => ({ ...n }));
+    const b = bodyOf(DevNotificationsBody, req.body);
+    const user = userOf(b.email);
+    user.notifications = b.notifications.map((n) => ({ ...n }));
     return ok({ count: user.notifications.length }, 'Notifications set.');
   });
 
   app.post('/dev/expire-access-tokens', async (req) => {
-    const b = objectBody(req.body, true);
-    const userId = b.email === undefined ? undefined : userOf(requireEmail(b)).id;
+    const email = bodyOf(DevExpireBody, req.body)?.email;
+    const userId = email === undefined ? undefined : userOf(email).id;
     return ok({ expired: state.expireAccessTokens(userId) }, 'Access tokens expired.');
   });
 
@@ -113,6 +77,26 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
       .map(({ server_id, mode, stealth, connected_at, disconnected_at }) => ({ server_id, mode, stealth, connected_at, disconnected_at }));
     return ok(list);
   });
+
+  app.get('/dev/wireguard/:serverId', async (req: FastifyRequest<{ Params: { serverId: string } }>) => {
+    const server = state.server(req.params.serverId);
+    if (!server) throw notFound('Server');
+    const data: DevWireGuardServer = {
+      server_id: server.id,
+      private_key: server.privateKey,
+      public_key: server.publicKey,
+      ip: server.ip,
+      port: server.port,
+      stealth_port: STEALTH_PORT,
+      tunnel_address: serverTunnelAddress(server),
+      peers: [...state.configs.values()]
+        .filter((c) => c.serverId === server.id)
+        .map((c) => ({ config_id: c.config_id, public_key: c.publicKey, allowed_ips: [c.address] })),
+    };
+    return ok(data);
+  });
+
+  app.get('/dev/stats', async () => ok(state.stats()));
 
   app.get('/dev/tickets', async () => ok(state.tickets.map(({ userId: _u, ...t }) => t)));
 

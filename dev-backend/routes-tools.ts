@@ -3,14 +3,17 @@
  * sessions (the speed test has a file of its own).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { HomeCountrySession, NotificationPage, ProtocolId, ScanResult, SecuritySettingsData } from '../contract/api';
+import * as v from 'valibot';
+import {
+  EmailOnlyBody, HomeCountrySessionBody, ProtocolId, ScanLinkBody, SecuritySettingsPatch, SettingsPatch, SpamReportBody, SupportTicket,
+  type HomeCountrySession, type NotificationPage, type ScanResult, type SecuritySettingsData,
+} from '../contract/api';
 import type { RouteContext } from './context';
 import { BREACHED_ADDRESSES, FAQ, FLAGGED_DOMAINS, HOME_COUNTRY_REGIONS } from './fixtures';
-import { ApiError, iso, notFound, objectBody, ok, requireEmail, requireString } from './http';
+import { ApiError, bodyOf, iso, notFound, ok } from './http';
 import { spamListAnswer } from './securityDev';
 import { randomId, randomToken, timeAgo, type User } from './state';
 
-const PROTOCOLS: ProtocolId[] = ['wireguard', 'openvpn', 'ikev2'];
 const HOME_SESSION_SECONDS = 3600;
 
 type Query = { Querystring: Record<string, unknown> };
@@ -48,7 +51,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.patch('/api/security/settings', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
+    const b = bodyOf(SecuritySettingsPatch, req.body);
     const sections = user.security;
     const updates: Array<() => void> = [];
     const place = (key: string, value: unknown) => {
@@ -84,7 +87,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.patch('/api/settings', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
+    const b = bodyOf(SettingsPatch, req.body);
     let protocol: unknown;
     for (const [key, value] of Object.entries(b)) {
       if (key === 'preferred_protocol') protocol = value;
@@ -92,10 +95,8 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
         protocol = (value as Record<string, unknown>).preferred_protocol;
       } else throw new ApiError(422, `Unknown setting "${key.slice(0, 64)}".`);
     }
-    if (typeof protocol !== 'string' || !PROTOCOLS.includes(protocol as ProtocolId)) {
-      throw new ApiError(422, `"preferred_protocol" must be one of ${PROTOCOLS.join(', ')}.`);
-    }
-    user.settings.preferred_protocol = protocol as ProtocolId;
+    if (!v.is(ProtocolId, protocol)) throw new ApiError(422, `"preferred_protocol" must be one of ${ProtocolId.options.join(', ')}.`);
+    user.settings.preferred_protocol = protocol;
     return ok({ connection: { preferred_protocol: user.settings.preferred_protocol } }, 'Settings saved.');
   });
 
@@ -103,7 +104,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post('/api/security/scan-link', async (req) => {
     ctx.requireAuth(req);
-    const raw = requireString(objectBody(req.body), 'url', { max: 2048 }).trim();
+    const raw = bodyOf(ScanLinkBody, req.body).url.trim();
     let parsed: URL;
     try {
       parsed = new URL(/^[a-z][a-z0-9+.-]*:/i.test(raw) ? raw : `https://${raw}`);
@@ -120,7 +121,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post('/api/security/breach-check', async (req) => {
     ctx.requireAuth(req);
-    const email = requireEmail(objectBody(req.body));
+    const { email } = bodyOf(EmailOnlyBody, req.body);
     const breaches = BREACHED_ADDRESSES[email] ?? [];
     return ok(breaches, breaches.length ? `${breaches.length} breaches found.` : 'No breaches found.');
   });
@@ -132,9 +133,9 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post('/api/security/spam-report', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    const phone = requireString(b, 'phone_number', { max: 40 }).replace(/[\s\-().]/g, '');
-    const code = requireString(b, 'country_code', { max: 8 }).trim().replace(/^\+/, '');
+    const b = bodyOf(SpamReportBody, req.body);
+    const phone = b.phone_number.replace(/[\s\-().]/g, '');
+    const code = b.country_code.trim().replace(/^\+/, '');
     if (!/^\d{1,4}$/.test(code)) throw new ApiError(422, 'Field "country_code" must be a calling code such as 1 or 44.');
     // A number given with its own "+" is international already: the calling code is not added.
     const international = phone.startsWith('+');
@@ -204,11 +205,11 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post('/api/support/ticket', async (req) => {
     const me = ctx.optionalAuth(req);
-    const b = objectBody(req.body);
-    const email = requireEmail(b);
-    const name = b.name === undefined ? '' : requireString(b, 'name', { allowEmpty: true, max: 200 });
-    const subject = b.subject === undefined ? 'general' : requireString(b, 'subject', { allowEmpty: true, max: 200 });
-    const message = b.message === undefined ? '' : requireString(b, 'message', { allowEmpty: true, max: 5000 });
+    const b = bodyOf(SupportTicket, req.body);
+    const { email } = b;
+    const name = b.name ?? '';
+    const subject = b.subject ?? 'general';
+    const message = b.message ?? '';
     if (message.trim() === '') throw new ApiError(422, 'Please enter a message.');
     const ticket = { ticket_id: randomId('tkt'), userId: me?.user.id ?? null, name, email, subject, message, created_at: iso(state.now()) };
     state.tickets.push(ticket);
@@ -224,7 +225,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   app.post('/api/home-country/session', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const code = requireString(objectBody(req.body), 'country_code', { max: 8 }).trim().toUpperCase();
+    const code = bodyOf(HomeCountrySessionBody, req.body).country_code.trim().toUpperCase();
     const region = HOME_COUNTRY_REGIONS.find((r) => r.country_code === code);
     if (!region) throw new ApiError(404, 'This region is not available.');
     if (state.openConnection(user.id)) throw new ApiError(409, 'Please disconnect your VPN before using Home Country Browser.');

@@ -1,23 +1,24 @@
 /** Servers, provisioning, connection reports, smart connect and the address look-up. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  IpData, ModeKey, ProvisionRecord, SmartConnectAction, SmartConnectRecord, VpnConfigEntry, VpnJobData, VpnStatusRecord,
+import {
+  ModeKey, ProvisionBody, SmartConnectBody, SmartConnectEventBody, SmartConnectReleaseBody, VpnConnectBody,
+  type IpData, type ProvisionRecord, type SmartConnectAction, type SmartConnectRecord, type VpnConfigEntry, type VpnJobData, type VpnStatusRecord,
 } from '../contract/api';
 import type { RouteContext } from './context';
 import { COUNTRY_REGION, STEALTH_COUNTRIES } from './fixtures';
-import { ApiError, idText, iso, notFound, objectBody, ok, optionalBool, requireString } from './http';
-import { randomId, randomToken, type Server, type User } from './state';
-import { configText, isWireGuardKey } from './wireguard';
+import * as v from 'valibot';
+import { ApiError, bodyOf, idText, iso, notFound, ok } from './http';
+import { randomId, randomToken, serverTunnelAddress, type Server, type User } from './state';
+import { configText } from './wireguard';
 
-const MODES: ModeKey[] = ['standard', 'streaming', 'gaming', 'crypto'];
+/** Stealth peers reach the server on the HTTPS port, where plain VPN ports are blocked. */
+export const STEALTH_PORT = 443;
 /** Peers kept per user; older ones are dropped, as a real backend would expire them. */
 const MAX_CONFIGS_PER_USER = 20;
 
-function requireMode(value: unknown, key = 'mode'): ModeKey {
-  if (typeof value !== 'string' || !MODES.includes(value as ModeKey)) {
-    throw new ApiError(422, `Field "${key}" must be one of ${MODES.join(', ')}.`);
-  }
-  return value as ModeKey;
+function requireMode(value: unknown): ModeKey {
+  if (!v.is(ModeKey, value)) throw new ApiError(422, `Query parameter "mode" must be one of ${ModeKey.options.join(', ')}.`);
+  return value;
 }
 
 /** The address a server's traffic leaves from; an algorithm reset moves the user to the other pool. */
@@ -52,12 +53,9 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/vpn/provision', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    if (b.public_key === undefined) throw new ApiError(422, 'Field "public_key" is required.');
-    if (!isWireGuardKey(b.public_key)) throw new ApiError(422, 'Field "public_key" must be a WireGuard public key (32 bytes in base64).');
-    const mode = requireMode(b.mode);
-    const stealth = optionalBool(b, 'stealth', false);
-    if (b.platform !== undefined) requireString(b, 'platform', { max: 40 });
+    const b = bodyOf(ProvisionBody, req.body);
+    const mode = b.mode;
+    const stealth = b.stealth ?? false;
     let server: Server | undefined;
     if (b.server_id === null || b.server_id === undefined) {
       server = state.bestServer(mode);
@@ -78,7 +76,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
     const address = state.allocateAddress(server);
     const configId = randomId('cfg');
     state.configs.set(configId, {
-      config_id: configId, userId: user.id, serverId: server.id, address,
+      config_id: configId, userId: user.id, serverId: server.id, address, publicKey: b.public_key,
       status: viaJob ? 'pending' : 'active', created_at: state.now(),
     });
     const data: ProvisionRecord = {
@@ -86,9 +84,9 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
       config_id: configId,
       config: configText({
         address,
-        dns: address.replace(/^(\d+\.\d+)\..*$/, '$1.0.1'),
+        dns: serverTunnelAddress(server),
         serverPublicKey: server.publicKey,
-        endpoint: `${server.ip}:${stealth ? 443 : server.port}`,
+        endpoint: `${server.ip}:${stealth ? STEALTH_PORT : server.port}`,
       }),
       server: state.label(server),
     };
@@ -96,16 +94,17 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
       // Job identifiers are unguessable: the job poll carries no sign-in.
       const jobId = `job_${randomToken(18)}`;
       state.jobs.set(jobId, {
-        id: jobId, userId: user.id, configId, pollsLeft: Math.max(1, polls),
+        id: jobId, userId: user.id, configId, createdAt: state.now(), pollsLeft: Math.max(1, polls),
         fails: rule?.outcome === 'fail', status: 'pending',
       });
       data.job_id = jobId;
     }
+    if (rule?.nameConfig === false) delete (data as Partial<ProvisionRecord>).config_id;
     return ok(data, viaJob ? 'Provisioning started.' : 'VPN provisioned.');
   });
 
-  app.get('/api/vpn/job/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const job = state.jobs.get(req.params.id);
+  app.get('/api/vpn/job/:jobId', async (req: FastifyRequest<{ Params: { jobId: string } }>) => {
+    const job = state.jobs.get(req.params.jobId);
     if (!job) throw notFound('Job');
     if (job.status === 'pending') {
       job.pollsLeft -= 1;
@@ -146,13 +145,11 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/vpn/connect', async (req) => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
+    const b = bodyOf(VpnConnectBody, req.body);
     const server = state.server(idText(b.server_id, 'server_id'));
     if (!server) throw notFound('Server');
-    const mode = requireMode(b.mode);
-    const stealth = optionalBool(b, 'stealth', false);
-    if (b.protocol !== undefined) requireString(b, 'protocol', { max: 40 });
-    if (b.device_name !== undefined) requireString(b, 'device_name', { allowEmpty: true, max: 100 });
+    const { mode } = b;
+    const stealth = b.stealth ?? false;
     state.closeConnections(user.id);
     const connectedAt = iso(state.now());
     state.connections.push({
@@ -200,11 +197,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/smart-connect', async (req) => withError(() => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    const country = requireString(b, 'country_code', { max: 8 }).trim().toUpperCase();
-    if (!/^[A-Z]{2}$/.test(country)) throw new ApiError(422, 'Field "country_code" must be a two-letter country code.');
-    const network = requireString(b, 'network', { max: 16 });
-    if (network !== 'wifi' && network !== 'mobile') throw new ApiError(422, 'Field "network" must be "wifi" or "mobile".');
+    const { country_code: country, network } = bodyOf(SmartConnectBody, req.body);
     const chain = state.smartChains.get(user.id) ?? { assignment: null, failed: new Set<string>(), failures: 0 };
     state.smartChains.set(user.id, chain);
 
@@ -234,9 +227,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/smart-connect/event', async (req) => withError(() => {
     const { user } = ctx.requireAuth(req);
-    const b = objectBody(req.body);
-    const event = requireString(b, 'event', { max: 40 });
-    if (event !== 'connect_failed') throw new ApiError(422, 'Field "event" must be "connect_failed".');
+    bodyOf(SmartConnectEventBody, req.body);
     const chain = state.smartChains.get(user.id);
     if (!chain?.assignment) throw new ApiError(409, 'No server has been assigned.');
     chain.failures += 1;
@@ -255,7 +246,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
 
   app.post('/api/smart-connect/release', async (req) => {
     const { user } = ctx.requireAuth(req);
-    objectBody(req.body, true);
+    bodyOf(SmartConnectReleaseBody, req.body);
     state.smartChains.delete(user.id);
     return ok(null, 'Assignment released.');
   });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend } from './testSupport';
 
@@ -69,6 +69,25 @@ describe('bad input', () => {
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ success: false, detail: expect.any(String) });
     expect((await backend.call('GET', '/api/health')).status).toBe(200);
+  });
+
+  // Bodies are checked with the contract's shapes; the refusal names the field, never the value sent.
+  it.each([
+    ['a missing field', '/api/auth/register', { email: 'a@b.co', password: 'long enough 1' }, 'Field "full_name" is required.'],
+    ['a number where text belongs', '/api/auth/login', { email: 5550100, password: 'x' }, 'Field "email" must be a text.'],
+    ['an address that is not one', '/api/auth/forgot-password', { email: 'secret-looking-value' }, 'Please enter a valid email address.'],
+    ['a short password', '/api/auth/register', { email: 'a@b.co', password: 'short', full_name: 'A' }, 'Password must be at least 8 characters.'],
+    ['a key that is not a key', '/api/vpn/provision', { public_key: 'not-a-key', mode: 'standard' }, 'Field "public_key" must be a WireGuard public key (32 bytes in base64).'],
+    ['an unknown mode', '/api/vpn/provision', { public_key: Buffer.alloc(32, 2).toString('base64'), mode: 'turbo' }, 'Field "mode" must be one of standard, streaming, gaming, crypto.'],
+    ['an unknown network kind', '/api/smart-connect', { country_code: 'de', network: 'lte' }, 'Field "network" must be "wifi" or "mobile".'],
+    ['a bool where a server id belongs', '/api/vpn/connect', { server_id: true, mode: 'standard' }, 'Field "server_id" must be an identifier.'],
+    ['an over-long link', '/api/security/scan-link', { url: `https://example.com/${'a'.repeat(2100)}` }, 'Field "url" is too long.'],
+  ])('refuses %s with a 422 that names the field', async (_name, url, body, detail) => {
+    backend = await startBackend();
+    const token = (await backend.signUp('val@example.com')).access;
+    const res = await backend.call('POST', url, { token, body });
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toBe(detail);
   });
 
   it('keeps a refused switch update from changing any switch', async () => {
@@ -164,8 +183,88 @@ describe('request log', () => {
 
     const printed = lines.join('\n');
     expect(printed).toContain('DELETE /api/home-country/session/:sessionToken 200');
-    for (const secret of [password, code, signIn.access_token, signIn.refresh_token, session.session_token, provision.config, 'PublicKey']) {
+    expect(printed).toContain('GET /api/vpn/job/:jobId 200');
+    for (const secret of [password, code, signIn.access_token, signIn.refresh_token, session.session_token, provision.job_id, provision.config, 'PublicKey']) {
       expect(printed).not.toContain(secret);
     }
+  });
+});
+
+describe('refusals before any route runs', () => {
+  /** One raw request over a socket: the status line and the body of the answer. */
+  function raw(port: number, request: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (d) => { text += d; });
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = text.split('\r\n\r\n');
+        resolve({ status: Number(head.split(' ')[1]), body: rest.join('\r\n\r\n') });
+      });
+    });
+  }
+  const MARK = 'ECHO-MARK-7c1';
+  const get = (path: string, headers = '') => `GET ${path} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`;
+  const post = (body: string) => `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+
+  it.each([
+    ['a malformed address', get(`/api/notifications/%zz${MARK}/read`), 400],
+    ['an address that is too long', get(`/api/devices/${MARK}${'a'.repeat(5000)}`), 414],
+    ['a path part that is too long', get(`/api/vpn/job/${MARK}${'a'.repeat(600)}`), 414],
+    ['an address beyond the header limit', get(`/api/${MARK}${'a'.repeat(20_000)}`), 431],
+    ['a header that is too long', get('/api/health', `X-Note: ${MARK}${'b'.repeat(20_000)}\r\n`), 431],
+    ['a body that is too large', post(JSON.stringify({ email: MARK + 'a'.repeat(2_000_000) })), 413],
+    ['malformed JSON', post(`{"email": "${MARK}`), 400],
+    ['a request line that is not HTTP', `${MARK} nonsense\r\n\r\n`, 400],
+  ])('answers %s in its own shape without echoing the request', async (_name, request, status) => {
+    const base = await listen();
+    const answer = await raw(Number(new URL(base).port), request);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ success: false, detail: expect.any(String) });
+    expect(answer.body).not.toContain(MARK);
+    expect((await fetch(`${base}/api/health`)).status).toBe(200);
+  });
+});
+
+describe('what expires', () => {
+  let clock = Date.now();
+  const later = (ms: number) => { clock += ms; };
+  const stats = async () => (await backend.call('GET', '/dev/stats')).body.data as Record<string, number>;
+
+  it('forgets jobs, home-country sessions and guests whose sign-in has run out', async () => {
+    backend = await startBackend({ now: () => clock, jobPolls: 5, guestRefreshToken: false, accessTokenTtlSeconds: 300 });
+    const { call } = backend;
+    const u = await backend.signUp('exp@example.com');
+    const job = (await call('POST', '/api/vpn/provision', { token: u.access, body: { public_key: Buffer.alloc(32, 3).toString('base64'), mode: 'standard', server_id: '11' } })).body.data.job_id;
+    const home = (await call('POST', '/api/home-country/session', { token: u.access, body: { country_code: 'DE' } })).body.data.session_token;
+    const guest = (await call('POST', '/api/auth/guest')).body.data.access_token;
+    expect((await call('GET', `/api/vpn/job/${job}`)).status).toBe(200);
+    const before = await stats();
+
+    later(61 * 60_000);
+    const after = await stats();
+    expect((await call('GET', `/api/vpn/job/${job}`)).status).toBe(404);
+    expect((await call('GET', '/api/auth/me', { token: guest })).status).toBe(401);
+    const refreshed = await call('POST', '/api/auth/refresh', { token: u.refresh });
+    expect((await call('DELETE', `/api/home-country/session/${home}`, { token: refreshed.body.data.access_token })).status).toBe(404);
+    expect(before).toMatchObject({ jobs: 1, home_sessions: 1 });
+    expect(after).toMatchObject({ users: before.users - 1, jobs: 0, home_sessions: 0 });
+    expect(after.access_tokens).toBeLessThan(before.access_tokens);
+  });
+
+  it('keeps a long run of sign-ins and unverified sign-ups bounded', async () => {
+    backend = await startBackend({ now: () => clock });
+    const { call } = backend;
+    const u = await backend.signUp('many@example.com');
+    for (let i = 0; i < 40; i++) await call('POST', '/api/auth/login', { body: { email: u.email, password: u.password } });
+    for (let i = 0; i < 20; i++) await call('POST', '/api/auth/register', { body: { email: `late${i}@example.com`, password: 'long enough 1', full_name: 'L' } });
+    later(31_000);
+    expect((await stats()).sessions).toBe(10);
+    // The newest sign-in still works.
+    const newest = (await call('POST', '/api/auth/login', { body: { email: u.email, password: u.password } })).body.data.access_token;
+    expect((await call('GET', '/api/auth/me', { token: newest })).status).toBe(200);
+    later(25 * 3600_000);
+    expect((await stats()).users).toBe(1);
   });
 });

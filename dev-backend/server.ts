@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { NextResponseRule } from '../contract/dev';
 import { bearerToken, type RouteContext } from './context';
@@ -46,6 +47,8 @@ export interface BackendOptions {
 }
 
 const UPLOAD_LIMIT = 32 * 1024 * 1024;
+/** Longer addresses are refused before any route runs. */
+const URL_LIMIT = 4096;
 const MULTIPART_LIMIT = 3 * 1024 * 1024;
 const REQUEST_LOG_LIMIT = 5000;
 
@@ -66,17 +69,42 @@ function resolveSettings(o: BackendOptions): Settings {
   };
 }
 
-/** The path as it may be shown: route parameters that are secrets (session tokens) are masked. */
+/**
+ * The path as it may be shown: route parameters that are secrets (session tokens, and job ids,
+ * which are all a job poll carries) are masked; a path that matched no route is not shown.
+ */
 function shownPath(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;
   const params = (request.params ?? {}) as Record<string, string>;
-  if (pattern) return pattern.replace(/:(\w+)/g, (m, name: string) => (/token/i.test(name) ? m : encodeURIComponent(params[name] ?? '')));
-  return request.url.split('?')[0];
+  if (pattern) return pattern.replace(/:(\w+)/g, (m, name: string) => (/token|job/i.test(name) ? m : encodeURIComponent(params[name] ?? '')));
+  return '(no route)';
+}
+
+/** The stand-in's own refusal, written straight to a socket the HTTP parser gave up on. */
+function rawRefusal(status: number, detail: string): string {
+  const body = JSON.stringify({ success: false, detail });
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }
 
 /** Builds the backend stand-in; the caller listens on a port of its choice. */
 export async function buildServer(options: BackendOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: false });
+  // Refusals raised before a route runs answer in the stand-in's own shape and never echo the request.
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as FastifyReply).code(tooLong ? 414 : 400).send({ success: false, detail: tooLong ? 'The address is too long.' : 'Malformed request address.' });
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, detail] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'The request address or headers are too large.']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'The request took too long.']
+        : [400, 'Malformed request.'];
+      if (socket.writable) socket.end(rawRefusal(status, detail));
+      else socket.destroy();
+    },
+  });
   const state = new BackendState(resolveSettings(options));
   const print = options.log ?? ((line: string) => { process.stdout.write(`${line}\n`); });
   await attachProxyGateway(app, state, { ...options.proxyGateway, log: options.logRequests ? print : undefined });
@@ -160,6 +188,8 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
     return state.overrides.length > 0 && !path.startsWith('/dev/') ? path : null;
   };
   app.addHook('onRequest', async (request, reply) => {
+    state.maybeSweep();
+    if (request.url.length > URL_LIMIT) return reply.code(414).send({ success: false, detail: 'The address is too long.' });
     const path = overridable(request);
     if (!path) return;
     const rule = takeOverride(request.method, path, undefined);

@@ -44,6 +44,8 @@ export interface User {
   settings: { preferred_protocol: ProtocolId };
   notifications: Record<string, unknown>[];
   spamReports: string[];
+  /** The stored avatar image, replaced by the next upload. */
+  avatarId?: string;
   ipPool: number;
   verification: { codeDigest: string; expiresAt: number; attempts: number } | null;
 }
@@ -64,13 +66,16 @@ export interface Device {
   last_seen: number;
 }
 
-export interface Server extends ServerRecord { region: Region; publicKey: string; nextHost: number }
+/** A server of the network; its private key is for the development routes only, never for an answer. */
+export interface Server extends ServerRecord { region: Region; publicKey: string; privateKey: string; nextHost: number }
 
 export interface VpnConfig {
   config_id: string;
   userId: string;
   serverId: number;
   address: string;
+  /** The device's WireGuard public key the peer was provisioned for. */
+  publicKey: string;
   status: 'pending' | 'active';
   created_at: number;
 }
@@ -79,6 +84,7 @@ export interface Job {
   id: string;
   userId: string;
   configId: string;
+  createdAt: number;
   pollsLeft: number;
   fails: boolean;
   status: 'pending' | 'completed' | 'failed';
@@ -93,6 +99,31 @@ export interface HomeSession { digest: string; userId: string; country_code: str
 export interface Ticket { ticket_id: string; userId: string | null; name: string; email: string; subject: string; message: string; created_at: string }
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/**
+ * How long what the stand-in remembers lives, and how much of it it keeps, so that its memory
+ * stays bounded however long a load runs. Expired sessions, tokens, codes and jobs are swept
+ * (`BackendState.sweep`), at most every `sweepEveryMs` of the stand-in's clock.
+ */
+export const LIMITS = {
+  sweepEveryMs: 30_000,
+  /** A provisioning job is polled within seconds; after this it is forgotten. */
+  jobMs: 10 * 60_000,
+  /** An account whose address was never verified goes this long after its last code expired. */
+  unverifiedAccountMs: 24 * 3600_000,
+  sessionsPerUser: 10,
+  sessions: 20_000,
+  jobsPerUser: 20,
+  outbox: 1000,
+  tickets: 5000,
+  spamReportsPerUser: 200,
+  devRules: 1000,
+};
+
+/** Keeps the newest `max` entries of a list, in place. */
+export function keepNewest<T>(list: T[], max: number): void {
+  if (list.length > max) list.splice(0, list.length - max);
+}
 export const randomToken = (bytes = 32) => randomBytes(bytes).toString('base64url');
 export const randomId = (prefix: string) => `${prefix}_${randomBytes(9).toString('base64url')}`;
 
@@ -121,6 +152,11 @@ function defaultSecurity(): User['security'] {
   };
 }
 
+/** The server's own address inside its tunnels: the first host of the range its peers get. */
+export function serverTunnelAddress(s: Pick<Server, 'id'>): string {
+  return `10.${66 + ((s.id - 1) % 100)}.0.1`;
+}
+
 export class BackendState {
   readonly users = new Map<string, User>();
   readonly sessions = new Map<string, Session>();
@@ -144,6 +180,7 @@ export class BackendState {
   constructor(readonly settings: Settings) {
     const fixtures = Array.from({ length: settings.serverCount }, (_, i) => SERVER_FIXTURES[i % SERVER_FIXTURES.length]);
     this.servers = fixtures.map((f, i) => ({
+      ...newKeyPair(),
       id: i + 1,
       name: `${f.city} #${1 + fixtures.slice(0, i).filter((o) => o.city === f.city).length}`,
       country: f.country,
@@ -157,7 +194,6 @@ export class BackendState {
       ip: i < SERVER_FIXTURES.length ? `203.0.113.${10 + i}` : `198.18.${Math.floor(i / 250)}.${(i % 250) + 1}`,
       port: 51820,
       region: f.region,
-      publicKey: newKeyPair().publicKey,
       nextHost: 2,
     }));
   }
@@ -209,14 +245,26 @@ export class BackendState {
   }
 
   deleteUser(userId: string): void {
-    this.users.delete(userId);
-    for (const [id, s] of this.sessions) if (s.userId === userId) this.endSession(id);
-    for (const [id, d] of this.devices) if (d.userId === userId) this.devices.delete(id);
-    for (const [id, c] of this.configs) if (c.userId === userId) this.configs.delete(id);
-    for (const [id, j] of this.jobs) if (j.userId === userId) this.jobs.delete(id);
-    for (const [id, h] of this.homeSessions) if (h.userId === userId) this.homeSessions.delete(id);
-    this.smartChains.delete(userId);
-    for (const c of this.connections) if (c.userId === userId && !c.disconnected_at) c.disconnected_at = iso(this.now());
+    this.deleteUsers(new Set([userId]));
+  }
+
+  /** Forgets these accounts and all that belongs to them, in one pass over each store. */
+  private deleteUsers(ids: ReadonlySet<string>): void {
+    if (ids.size === 0) return;
+    const sessions = new Set<string>();
+    for (const id of ids) {
+      const avatar = this.users.get(id)?.avatarId;
+      if (avatar) this.avatars.delete(avatar);
+      this.users.delete(id);
+      this.smartChains.delete(id);
+    }
+    for (const [id, s] of this.sessions) if (ids.has(s.userId)) sessions.add(id);
+    this.endSessions(sessions);
+    for (const [id, d] of this.devices) if (ids.has(d.userId)) this.devices.delete(id);
+    for (const [id, c] of this.configs) if (ids.has(c.userId)) this.configs.delete(id);
+    for (const [id, j] of this.jobs) if (ids.has(j.userId)) this.jobs.delete(id);
+    for (const [id, h] of this.homeSessions) if (ids.has(h.userId)) this.homeSessions.delete(id);
+    for (const c of this.connections) if (ids.has(c.userId) && !c.disconnected_at) c.disconnected_at = iso(this.now());
   }
 
   profile(user: User): ProfileRecord {
@@ -311,9 +359,88 @@ export class BackendState {
   }
 
   endSession(sessionId: string): void {
-    this.sessions.delete(sessionId);
-    for (const [k, t] of this.accessTokens) if (t.sessionId === sessionId) this.accessTokens.delete(k);
-    for (const [k, t] of this.refreshTokens) if (t.sessionId === sessionId) this.refreshTokens.delete(k);
+    this.endSessions(new Set([sessionId]));
+  }
+
+  private endSessions(ids: ReadonlySet<string>): void {
+    if (ids.size === 0) return;
+    for (const id of ids) this.sessions.delete(id);
+    for (const [k, t] of this.accessTokens) if (ids.has(t.sessionId)) this.accessTokens.delete(k);
+    for (const [k, t] of this.refreshTokens) if (ids.has(t.sessionId)) this.refreshTokens.delete(k);
+  }
+
+  private lastSweep = Number.NEGATIVE_INFINITY;
+
+  /** Sweeps when `LIMITS.sweepEveryMs` have passed since the last sweep (called at every request). */
+  maybeSweep(): void {
+    if (this.now() - this.lastSweep >= LIMITS.sweepEveryMs) this.sweep();
+  }
+
+  /**
+   * Forgets what has expired: tokens, sessions left without a live token (and the guests they
+   * belonged to, who cannot sign in again), verification codes, accounts never verified, jobs
+   * and home-country sessions; and keeps every store within its limit, dropping the oldest.
+   */
+  sweep(): void {
+    const now = this.now();
+    this.lastSweep = now;
+    for (const [k, t] of this.accessTokens) if (t.expiresAt <= now) this.accessTokens.delete(k);
+    for (const [k, t] of this.refreshTokens) if (t.expiresAt <= now) this.refreshTokens.delete(k);
+
+    const live = new Set<string>();
+    for (const t of this.accessTokens.values()) live.add(t.sessionId);
+    for (const t of this.refreshTokens.values()) live.add(t.sessionId);
+    const ended = new Set<string>();
+    const byUser = new Map<string, string[]>();
+    for (const [id, session] of this.sessions) {
+      if (!live.has(id)) { ended.add(id); continue; }
+      const list = byUser.get(session.userId) ?? [];
+      list.push(id);
+      byUser.set(session.userId, list);
+    }
+    // Sessions are kept in the order they began: the oldest go first.
+    for (const ids of byUser.values()) for (const id of ids.slice(0, Math.max(0, ids.length - LIMITS.sessionsPerUser))) ended.add(id);
+    let excess = this.sessions.size - ended.size - LIMITS.sessions;
+    for (const id of this.sessions.keys()) {
+      if (excess <= 0) break;
+      if (!ended.has(id)) { ended.add(id); excess--; }
+    }
+    this.endSessions(ended);
+
+    const signedIn = new Set<string>();
+    for (const session of this.sessions.values()) signedIn.add(session.userId);
+    const gone = new Set<string>();
+    for (const user of this.users.values()) {
+      // An expired code stays until its account goes, so that it is still refused as expired.
+      const v = user.verification;
+      if (user.is_guest && !signedIn.has(user.id)) gone.add(user.id);
+      else if (!user.email_verified && !user.is_guest && user.password && (v?.expiresAt ?? user.created_at) + LIMITS.unverifiedAccountMs <= now) gone.add(user.id);
+      keepNewest(user.spamReports, LIMITS.spamReportsPerUser);
+    }
+    this.deleteUsers(gone);
+
+    const jobsByUser = new Map<string, string[]>();
+    for (const [id, job] of this.jobs) {
+      if (job.createdAt + LIMITS.jobMs <= now) { this.jobs.delete(id); continue; }
+      const list = jobsByUser.get(job.userId) ?? [];
+      list.push(id);
+      jobsByUser.set(job.userId, list);
+    }
+    for (const ids of jobsByUser.values()) for (const id of ids.slice(0, Math.max(0, ids.length - LIMITS.jobsPerUser))) this.jobs.delete(id);
+    for (const [key, h] of this.homeSessions) if (h.expiresAt <= now) this.homeSessions.delete(key);
+    keepNewest(this.outbox, LIMITS.outbox);
+    keepNewest(this.tickets, LIMITS.tickets);
+    keepNewest(this.overrides, LIMITS.devRules);
+    keepNewest(this.provisionRules, LIMITS.devRules);
+  }
+
+  /** How much the stand-in holds (development: shows that a long load stays bounded). */
+  stats(): Record<string, number> {
+    return {
+      users: this.users.size, sessions: this.sessions.size, access_tokens: this.accessTokens.size, refresh_tokens: this.refreshTokens.size,
+      devices: this.devices.size, configs: this.configs.size, jobs: this.jobs.size, home_sessions: this.homeSessions.size,
+      avatars: this.avatars.size, outbox: this.outbox.length, tickets: this.tickets.length, connections: this.connections.length, requests: this.requests.length,
+    };
   }
 
   /** Makes access tokens (of one user, or all) expire at once, so the next call must refresh. */
@@ -410,7 +537,8 @@ export class BackendState {
   }
 
   homeSessionByToken(token: string): HomeSession | undefined {
-    return this.homeSessions.get(digest(token));
+    const session = this.homeSessions.get(digest(token));
+    return session && session.expiresAt > this.now() ? session : undefined;
   }
 
   addHomeSession(token: string, s: Omit<HomeSession, 'digest'>): void {

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import * as W from '../contract/api';
 import { SOME_PUBLIC_KEY, startBackend } from './testSupport';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -147,5 +149,56 @@ describe('smart connect', () => {
     const res = await backend.call('POST', '/api/smart-connect', { token: u.access, body: { country_code: 'USA', network: 'wifi' } });
     expect(res.status).toBe(422);
     expect(res.body.error).toBe(res.body.detail);
+  });
+});
+
+describe('the servers\' own WireGuard keys', () => {
+  it('are handed out by the development route only, matching the key the configurations name', async () => {
+    backend = await startBackend({ jobPolls: 0 });
+    const { call } = backend;
+    const u = await backend.signUp('wg@example.com');
+    const provisioned = (await call('POST', '/api/vpn/provision', { token: u.access, body: provisionBody({ stealth: true }) })).body.data;
+    const dev = (await call('GET', '/dev/wireguard/11')).body.data;
+    const { x25519 } = await import('@noble/curves/ed25519.js');
+    expect(Buffer.from(x25519.getPublicKey(Buffer.from(dev.private_key, 'base64'))).toString('base64')).toBe(dev.public_key);
+    expect(provisioned.config).toContain(`PublicKey = ${dev.public_key}`);
+    expect(provisioned.config).toContain(`Endpoint = ${dev.ip}:${dev.stealth_port}`);
+    expect(provisioned.config).toContain(`DNS = ${dev.tunnel_address}`);
+    expect(dev.peers).toEqual([{ config_id: provisioned.config_id, public_key: SOME_PUBLIC_KEY, allowed_ips: [/Address = (\S+)/.exec(provisioned.config)?.[1]] }]);
+    expect((await call('GET', '/dev/wireguard/999')).status).toBe(404);
+
+    // No answer the app reads carries a private key of a server.
+    const secrets = await Promise.all([1, 11, 40].map(async (id) => (await call('GET', `/dev/wireguard/${id}`)).body.data.private_key as string));
+    const answers = await Promise.all(['/api/servers', '/api/servers/best', '/api/vpn/configs', '/api/vpn/status'].map((path) => call('GET', path, { token: u.access })));
+    const seen = JSON.stringify([provisioned, ...answers.map((a) => a.body)]);
+    for (const secret of secrets) expect(seen).not.toContain(secret);
+  });
+});
+
+describe('answers keep to the contract', () => {
+  it('sends servers, peers, assignments, profiles and notifications in the shapes the app checks', async () => {
+    backend = await startBackend({ jobPolls: 1 });
+    const { call } = backend;
+    const u = await backend.signUp('shape@example.com');
+    const get = async (method: 'GET' | 'POST', url: string, body?: unknown) => (await call(method, url, { token: u.access, body })).body;
+    const provisioned = await get('POST', '/api/vpn/provision', provisionBody());
+    const checks: Array<[string, unknown, v.GenericSchema]> = [
+      ['servers', await get('GET', '/api/servers'), W.answerOf(v.array(W.ServerRecord))],
+      ['best server', await get('GET', '/api/servers/best?mode=standard'), W.answerOf(W.ServerRecord)],
+      ['provisioning', provisioned, W.answerOf(W.ProvisionRecord)],
+      ['job', await get('GET', `/api/vpn/job/${provisioned.data.job_id}`), W.answerOf(W.VpnJobData)],
+      ['configurations', await get('GET', '/api/vpn/configs'), W.answerOf(v.array(W.VpnConfigEntry))],
+      ['connection', await get('POST', '/api/vpn/connect', { server_id: '11', mode: 'standard', protocol: 'wireguard', stealth: false, device_name: 'Mobile Device' }), W.answerOf(W.VpnConnectData)],
+      ['status', await get('GET', '/api/vpn/status'), W.answerOf(W.VpnStatusRecord)],
+      ['assignment', await get('POST', '/api/smart-connect', { country_code: 'TR', network: 'wifi' }), W.answerOf(W.SmartConnectRecord)],
+      ['profile', await get('GET', '/api/auth/me'), W.answerOf(W.MeData)],
+      ['notifications', await get('GET', '/api/notifications?page=1&limit=20'), W.answerOf(W.NotificationPage)],
+      ['switches', await get('GET', '/api/security/settings'), W.answerOf(W.SecuritySettingsData)],
+      ['address', await get('GET', '/api/ip'), W.answerOf(W.IpData)],
+    ];
+    for (const [name, body, schema] of checks) {
+      const result = v.safeParse(schema, body);
+      expect(result.success ? [] : result.issues.map((i) => `${name}: ${v.getDotPath(i)} ${i.message}`)).toEqual([]);
+    }
   });
 });

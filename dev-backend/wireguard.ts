@@ -14,11 +14,6 @@ export function newKeyPair(): KeyPair {
   };
 }
 
-/** True for the standard base64 form (with padding) of 32 bytes. */
-export function isWireGuardKey(text: unknown): text is string {
-  return typeof text === 'string' && /^[A-Za-z0-9+/]{43}=$/.test(text) && Buffer.from(text, 'base64').length === 32;
-}
-
 export interface PeerConfig {
   address: string;
   dns: string;

@@ -198,8 +198,9 @@ describe('account', () => {
     await page.waitForTimeout(300);
     expect(await stack(page)).toEqual(['/login']);
 
-    // The next start restores nothing: the onboarding, not a connected tunnel.
-    await page.reload();
+    // The next start restores nothing: the onboarding, not a connected tunnel. (A reload would
+    // open the page the address names, "/login"; a start opens the app at its first route.)
+    await page.goto('/');
     await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['/onboarding']);
     expect((await tunnel.state()).isConnected).toBe(false);
     await context.close();
@@ -227,7 +228,7 @@ describe('account', () => {
     await expect.poll(async () => (await tunnel.state()).isConnected).toBe(false);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pref:last_connected_')))).toEqual([]);
 
-    await page.reload();
+    await page.goto('/');
     await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['/onboarding']);
     expect((await tunnel.state()).isConnected).toBe(false);
     await context.close();

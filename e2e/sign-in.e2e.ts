@@ -57,6 +57,23 @@ describe('sign-in journeys', () => {
     await context.close();
   });
 
+  it("the onboarding's arrow slides to the next page rather than jumping", async () => {
+    const { context, page } = await start({ reducedMotion: false });
+    const onboarding = new Onboarding(page);
+    await expect.poll(() => onboarding.title().textContent(), { timeout: 10000 }).toBe('Protect Your Privacy');
+    const width = await page.locator('.onboarding-viewport').evaluate((el) => el.clientWidth);
+    await onboarding.next();
+    const offsets: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      offsets.push(await onboarding.trackOffset());
+      await page.waitForTimeout(40);
+    }
+    await expect.poll(() => onboarding.trackOffset()).toBeCloseTo(-width, 0);
+    expect(new Set(offsets.filter((x) => x < -1 && x > 1 - width)).size).toBeGreaterThan(1);
+    expect(await onboarding.title().textContent()).toBe('Global Access');
+    await context.close();
+  });
+
   it('signs up with a new address, verifies the mailed code, and stays signed in across a reload', async () => {
     const { context, page, login } = await atLogin();
     await login.signUp();
@@ -83,7 +100,8 @@ describe('sign-in journeys', () => {
     await verify.typeCode(code);
     await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['/dashboard']);
 
-    await page.reload();
+    // An app restart: it starts at the splash (a reload would reopen the page the address names).
+    await page.goto('/');
     await new Splash(page).name().waitFor();
     await closeAppOpenAdIfShown(page, 6000);
     await expect.poll(() => stack(page), { timeout: 15000 }).toEqual(['/home']);
@@ -125,7 +143,8 @@ describe('sign-in journeys', () => {
     await expect.poll(() => stack(page)).toEqual(['/dashboard']);
     await profileLoaded;
     await standIn.override(email, 'GET', '/api/auth/me', answer, 2);
-    await page.reload();
+    // An app restart: it starts at the splash (a reload would reopen the page the address names).
+    await page.goto('/');
     await new Splash(page).name().waitFor();
     await expect.poll(() => stack(page), { timeout: 10000 }).toEqual([route]);
     await context.close();

@@ -173,6 +173,37 @@ describe('server network search and filters', () => {
   });
 });
 
+describe('information pages on a phone', () => {
+  it('set the section headers\' titles at 36, as on wider screens', async () => {
+    const web = at(390);
+    await web.open('/features');
+    const sizes = await web.top.locator('.w-sh-title').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(new Set(sizes)).toEqual(new Set(['36px']));
+  });
+
+
+  it('the server network has a one-line search field, flags that draw without an emoji font, and says when nothing matches', async () => {
+    const web = at(390);
+    await web.open('/servers');
+    const field = await web.top.locator('.w-search').boundingBox();
+    expect(field?.height).toBeLessThan(60);
+    // Every card's flag draws as something: an emoji where the device has the font, else the country letters.
+    const flags = await web.top.locator('.w-server-card .w-flag .flag-text').allTextContents();
+    expect(flags).toHaveLength(16);
+    const letters = await web.top.locator('.w-server-card .w-flag .flag-letters').count();
+    if (letters > 0) expect(flags[0]).toBe('GB');
+
+    await web.search('Atlantis');
+    expect(await web.listedCities()).toEqual([]);
+    expect(await web.top.getByRole('status').filter({ hasText: 'No servers match your search.' }).isVisible()).toBe(true);
+    await screenshot(web.page, 'web/servers-no-match-390');
+    await web.search('');
+    expect(await web.top.getByText('No servers match your search.').count()).toBe(0);
+    await screenshot(web.page, 'web/servers-390');
+  });
+});
+
 describe('navigation among the pages', () => {
   let web: WebPages;
   beforeAll(() => { web = at(1280); });

@@ -20,7 +20,7 @@ import { addRootStartJob } from './app/RurivERAApp';
 import { AdManager } from './utils/AdManager';
 import { VPNProvider } from './vpn/VPNProvider';
 import { TrackerBlocklist } from './services/TrackerBlocklist';
-import { VPNScope, appVpnPrompts, registerVpnControls } from './app/vpnScope';
+import { VPNScope, appVpnAds, appVpnPrompts, registerVpnControls } from './app/vpnScope';
 import { ApiService } from './utils/api/ApiService';
 
 /** The push platform's handler for messages received in the background: deliberately nothing. */
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   addRootStartJob(() => AdManager.start());
 
   // The VPN holder is created at once: its start-up runs beside the first screens.
-  const vpn = new VPNProvider({ prompts: appVpnPrompts });
+  const vpn = new VPNProvider({ prompts: appVpnPrompts, ads: appVpnAds });
   if (controlsEnabled) registerVpnControls(vpn);
   // A session the backend refuses ends as every sign-out does: tunnel stopped, data forgotten.
   ApiService.onForcedSignOut(() => { void vpn.signOut(); });

@@ -56,7 +56,9 @@ export class Splash {
 
 export class Onboarding {
   constructor(private readonly page: Page) {}
-  title() { return this.page.locator('.onboarding-title'); }
+  title() { return this.page.locator('.onboarding-page.is-current .onboarding-title'); }
+  /** Where the pager's track stands, in pixels from its start. */
+  trackOffset() { return this.page.locator('.onboarding-track').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41); }
   next() { return this.page.getByRole('button', { name: 'Next' }).click(); }
   getStarted() { return this.page.getByRole('button', { name: 'GET STARTED' }).click(); }
 }

@@ -2,6 +2,7 @@ import { Component, Suspense, useEffect, useSyncExternalStore, type ReactNode } 
 import { PageContext } from './pageContext';
 import type { AppNavigator } from '../platform/navigator';
 import { log } from '../utils/log';
+import { syncAddressBar, windowHistory } from './addressBar';
 
 /**
  * A page that throws while drawing shows this in its place; the rest of the stack, and the
@@ -28,33 +29,14 @@ function useNotifier(nav: AppNavigator) {
   useSyncExternalStore(nav.subscribe, () => nav.version);
 }
 
-/**
- * Keeps one history entry above the app's own so the browser's Back lands here: each Back
- * pops a dialog or a page and re-arms the guard while there is still something to pop. With
- * nothing left, Back leaves the app, as the phone's button does at the root page.
- */
-function useBrowserBack(nav: AppNavigator) {
-  useEffect(() => {
-    const arm = () => {
-      if (!history.state?.orvexGuard) history.pushState({ orvexGuard: true }, '');
-    };
-    const onPop = () => {
-      const popped = nav.maybePop();
-      if (popped && (nav.canPop() || nav.dialogs.length > 0)) arm();
-    };
-    const onChange = () => {
-      if (nav.canPop() || nav.dialogs.length > 0) arm();
-    };
-    window.addEventListener('popstate', onPop);
-    const unsubscribe = nav.subscribe(onChange);
-    onChange();
-    return () => { window.removeEventListener('popstate', onPop); unsubscribe(); };
-  }, [nav]);
+/** The browser's address and history follow the page stack. */
+function useAddressBar(nav: AppNavigator) {
+  useEffect(() => syncAddressBar(nav, windowHistory()), [nav]);
 }
 
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useNotifier(navigator);
-  useBrowserBack(navigator);
+  useAddressBar(navigator);
   const pages = navigator.pages;
   const dialogs = navigator.dialogs;
   const snack = navigator.snackBar;

@@ -5,6 +5,7 @@ import { NotFoundPage } from './NotFoundPage';
 import { INITIAL_ROUTE, routeTable } from './routes';
 import { CatalogScope, catalogFor, useLanguageProvider } from './holders';
 import { parseScanDeepLink, scanLinkOpener } from './deepLink';
+import { routeOfAddress } from './addressBar';
 import { isRtl, resolveLanguage } from '../languages';
 import { platform } from '../platform';
 import { log } from '../utils/log';
@@ -33,11 +34,20 @@ const initialLinksTaken = new WeakSet<object>();
 const rootStartJobs: Array<() => Promise<void> | void> = [];
 export function addRootStartJob(job: () => Promise<void> | void) { rootStartJobs.push(job); }
 
-export function RurivERAApp({ routes = routeTable, initialRoute = INITIAL_ROUTE }: { routes?: RouteTable; initialRoute?: string }) {
+/**
+ * The app's first page: the one its caller names, else the route the browser's address names
+ * (the app opened at "/features" opens that page, as a web build does), else the splash.
+ */
+function firstRoute(routes: RouteTable, initialRoute: string | undefined): string {
+  if (initialRoute !== undefined) return initialRoute;
+  return routeOfAddress(window.location.pathname, (name) => Object.prototype.hasOwnProperty.call(routes, name)) ?? INITIAL_ROUTE;
+}
+
+export function RurivERAApp({ routes = routeTable, initialRoute }: { routes?: RouteTable; initialRoute?: string }) {
   const language = useLanguageProvider();
   const [navigator] = useState(() => {
     const nav = new AppNavigator(routes, (name) => <NotFoundPage name={name} />);
-    void nav.pushNamed(initialRoute);
+    void nav.pushNamed(firstRoute(routes, initialRoute));
     return nav;
   });
 

@@ -2,7 +2,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { navigatorKey } from '../platform/navigator';
 import { registerControls } from '../platform/controlSurface';
 import type { VPNProvider } from '../vpn/VPNProvider';
-import type { VpnPrompts } from '../vpn/core';
+import type { AdsPort, VpnPrompts } from '../vpn/core';
+import { adManagerAds } from '../vpn/VPNProvider';
+import { AdManager } from '../utils/AdManager';
+import { adViewContext } from '../widgets/BannerAd';
 import type { ServerRecord } from '../utils/api/records';
 
 const VPNContext = createContext<VPNProvider | null>(null);
@@ -52,6 +55,19 @@ export const appVpnPrompts: VpnPrompts = {
   showSnackBar: (text, tone) => {
     navigatorKey.currentState?.showSnackBar(text, { tone, durationMs: tone === 'error' ? 3000 : 4000 });
   },
+};
+
+/**
+ * The holder's interstitials, shown over the app's current page: while one is awaited with
+ * none ready, the wait dialog with its spinner shows on that page.
+ */
+export const appVpnAds: AdsPort = {
+  ...adManagerAds,
+  showInterstitial: () => new Promise<void>((resolve) => {
+    const nav = navigatorKey.currentState;
+    const top = nav?.top;
+    AdManager.showInterstitialAd(nav && top ? adViewContext(nav, top.id) : null, resolve);
+  }),
 };
 
 /** Test handle: `window.__orvex.vpn` in development and test builds. */

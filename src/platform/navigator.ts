@@ -47,10 +47,12 @@ let nextId = 1;
 
 export class AppNavigator extends ChangeNotifier {
   private _pages: PageEntry[] = [];
+  private _backHandlers: Array<{ id: number; handle: () => boolean }> = [];
   private _dialogs: DialogEntry[] = [];
   private _snackBar: SnackBarEntry | null = null;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _backHandlers = new Map<number, () => boolean>();
+  /** Pages' own Back, by page entry: asked only while their page is on top. */
+  private readonly _pageBackHandlers = new Map<number, () => boolean>();
 
   constructor(
     private readonly routes: RouteTable,
@@ -104,6 +106,28 @@ export class AppNavigator extends ChangeNotifier {
 
   canPop(): boolean { return this._pages.length > 1; }
 
+  /** Back has something to do before it would leave the app: a dialog, a page above the first, or a handler. */
+  get backHasWork(): boolean { return this._dialogs.length > 0 || this._backHandlers.length > 0 || this.canPop(); }
+
+  /** Whether a page has asked to take Back for itself (see `addBackHandler`). */
+  get hasBackHandler(): boolean { return this._backHandlers.length > 0; }
+
+  /**
+   * Lets a page take Back before the navigator pops it, as a page with tabs goes back to its
+   * first tab: `handle` returns true when it used the Back, and is then removed. The newest
+   * handler goes first. Returns the remover.
+   */
+  addBackHandler(handle: () => boolean): () => void {
+    const id = nextId++;
+    this._backHandlers = [...this._backHandlers, { id, handle }];
+    this.notifyListeners();
+    return () => {
+      if (!this._backHandlers.some((h) => h.id === id)) return;
+      this._backHandlers = this._backHandlers.filter((h) => h.id !== id);
+      this.notifyListeners();
+    };
+  }
+
   /** Pops the top page (never the last one); false when there was nothing to pop. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
@@ -127,14 +151,15 @@ export class AppNavigator extends ChangeNotifier {
 
   /**
    * A page that takes the system Back for itself while it can (a browser with web history): the
-   * handler answers true when it did. Null removes it.
+   * handler answers true when it did. Null removes it. Unlike `addBackHandler` it stays until its
+   * page removes it, and is asked only while its page is on top.
    */
   setBackHandler(entryId: number, handler: (() => boolean) | null): void {
-    if (handler) this._backHandlers.set(entryId, handler);
-    else this._backHandlers.delete(entryId);
+    if (handler) this._pageBackHandlers.set(entryId, handler);
+    else this._pageBackHandlers.delete(entryId);
   }
 
-  /** Back, as the phone's system button does: the top dialog first, then the top page. */
+  /** Back, as the phone's system button does: the top dialog first, then a page's own handler, then the top page. */
   maybePop(): boolean {
     const dialog = this._dialogs[this._dialogs.length - 1];
     if (dialog) {
@@ -142,8 +167,15 @@ export class AppNavigator extends ChangeNotifier {
       return true;
     }
     const top = this.top;
-    const handler = top ? this._backHandlers.get(top.id) : undefined;
-    if (handler && handler()) return true;
+    const pageHandler = top ? this._pageBackHandlers.get(top.id) : undefined;
+    if (pageHandler && pageHandler()) return true;
+    for (const h of [...this._backHandlers].reverse()) {
+      if (!h.handle()) continue;
+      // A handler takes one Back; its page adds another when it wants the next one too.
+      this._backHandlers = this._backHandlers.filter((x) => x.id !== h.id);
+      this.notifyListeners();
+      return true;
+    }
     return this.pop();
   }
 

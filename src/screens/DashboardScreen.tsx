@@ -132,19 +132,7 @@ export function HomeScreen() {
   // Only while this screen is the root page: above another page Back belongs to the navigator.
   useEffect(() => {
     if (!isTop || tabIndex === 0 || nav.canPop()) return;
-    history.pushState({ orvexTabGuard: true }, '');
-    const onPop = (e: PopStateEvent) => {
-      if (nav.dialogs.length > 0) return;
-      e.stopImmediatePropagation();
-      setTabIndex(0);
-    };
-    window.addEventListener('popstate', onPop, { capture: true });
-    return () => {
-      window.removeEventListener('popstate', onPop, { capture: true });
-      // A tap back to the home tab leaves the guard entry behind: drop it while nothing else
-      // (a page or a dialog) would take that Back for itself.
-      if (history.state?.orvexTabGuard && nav.pages.length === 1 && nav.dialogs.length === 0) history.back();
-    };
+    return nav.addBackHandler(() => { setTabIndex(0); return true; });
   }, [isTop, tabIndex, nav]);
 
   return (

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
-import { motionValue } from 'motion/react';
+import { MotionGlobalConfig, motionValue } from 'motion/react';
 import { markedCatalog } from '../languages';
 import { busyStatuses } from '../vpn/status';
 import { HomeTab, type HomeTabVpn } from './HomeTab';
@@ -107,6 +108,33 @@ describe('HomeTab', () => {
     show(fakeVpn({ unreadCount: 3 }), { catalog: markedCatalog() });
     for (const key of ['statusUnprotected', 'quickSecurity', 'manageAll', 'serverLabel', 'scDnsLeakGuard', 'scAdBlocker', 'scStealthMode', 'modeGenericVpn', 'modeGenericVpnDesc', 'rurivEra']) {
       expect(screen.getAllByText(`⟦${key}⟧`, { exact: false }).length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('the status label', () => {
+  it('never shows two texts at once while it changes', async () => {
+    MotionGlobalConfig.skipAnimations = false;
+    try {
+      let setStatus: (statusText: string) => void = () => {};
+      function Live() {
+        const [statusText, set] = useState('Provisioning...');
+        setStatus = set;
+        return (
+          <HomeTab vpn={fakeVpn({ statusText, isConnected: statusText === 'Connected' })} busyStatuses={busyStatuses} modes={getModes(null)} modeIndex={0}
+            pulse={motionValue(0)} activeColor="var(--c-primary)" onModeChosen={() => {}} onSecurityChanged={() => {}} onShowTab={() => {}} hasTab={() => true} />
+        );
+      }
+      const { container } = renderPage(<Live />);
+      const labels = () => [...container.querySelectorAll('.status-label')].map((l) => l.textContent);
+      for (const statusText of ['Configuring...', 'Finalizing...', 'Connecting...', 'Connected']) {
+        act(() => setStatus(statusText));
+        expect(labels()).toEqual([statusText === 'Connected' ? 'PROTECTED' : statusText.toUpperCase()]);
+        await act(() => new Promise((r) => setTimeout(r, 50)));
+        expect(labels()).toHaveLength(1);
+      }
+    } finally {
+      MotionGlobalConfig.skipAnimations = true;
     }
   });
 });

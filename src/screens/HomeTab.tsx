@@ -1,5 +1,5 @@
 import { useState, type ComponentType } from 'react';
-import { AnimatePresence, motion, useReducedMotion, useTransform, type MotionValue } from 'motion/react';
+import { motion, useReducedMotion, useTransform, type MotionValue } from 'motion/react';
 import { Ban, Bell, Bitcoin, ChevronRight, EyeOff, Film, Gamepad2, Gauge, Network, Power, Shield, Signal, User } from 'lucide-react';
 import { useAppLocalizations } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
@@ -181,21 +181,19 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
 
         <section className="connect-area" aria-label={tr(l10n, 'rurivEra', 'RurivERA')}>
           <div className="status-label-box" aria-live="polite">
-            <AnimatePresence mode="popLayout" initial={false}>
-              <motion.p
-                key={vpn.statusText + label.text}
-                className="status-label"
-                dir="auto"
-                data-tone={label.tone}
-                style={{ color: toneColor(label.tone, activeColor) }}
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                exit={{ opacity: 0 }}
-                transition={{ duration: reduced ? 0 : 0.3 }}
-              >
-                {label.text}
-              </motion.p>
-            </AnimatePresence>
+            {/* One label at a time: the new text fades in where the old one stood, never over it. */}
+            <motion.p
+              key={vpn.statusText + label.text}
+              className="status-label"
+              dir="auto"
+              data-tone={label.tone}
+              style={{ color: toneColor(label.tone, activeColor) }}
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              transition={{ duration: reduced ? 0 : 0.3 }}
+            >
+              {label.text}
+            </motion.p>
           </div>
           <p className="location-line">{vpn.isConnected ? vpn.currentLocation : 'IP Hidden'}</p>
           {phase.failed ? <p className="error-line" role="alert" dir="auto">{vpn.errorMessage}</p> : null}

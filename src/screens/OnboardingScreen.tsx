@@ -1,4 +1,5 @@
 import { useRef, useState, type ComponentType } from 'react';
+import { useReducedMotion } from 'motion/react';
 import { ArrowRight, Globe, Shield, Zap } from '../widgets/startIcons';
 import { useNavigator } from '../app/pageContext';
 import './auth.css';
@@ -20,17 +21,24 @@ export const onboardingPages: readonly OnboardingData[] = [
 ];
 
 const SWIPE_PX = 50;
+const SLIDE_MS = 500;
 
 /** Three pages of introduction; the last one's button leads to sign-in. */
 export function OnboardingScreen() {
   const nav = useNavigator();
   const [currentPage, setCurrentPage] = useState(0);
+  const [visits, setVisits] = useState(0);
+  const reduced = useReducedMotion();
   const swipeFrom = useRef<number | null>(null);
   const last = onboardingPages.length - 1;
   const page = onboardingPages[currentPage];
-  const Icon = page.icon;
 
-  const go = (index: number) => setCurrentPage(Math.max(0, Math.min(last, index)));
+  const go = (index: number) => {
+    const next = Math.max(0, Math.min(last, index));
+    if (next === currentPage) return;
+    setCurrentPage(next);
+    setVisits((v) => v + 1);
+  };
   const getStarted = () => { void nav.replaceNamed('/login'); };
 
   return (
@@ -59,13 +67,36 @@ export function OnboardingScreen() {
           <span key={p.title} className={i === currentPage ? 'is-current' : undefined} style={{ ['--layer-color' as string]: p.color }} />
         ))}
       </div>
-      <section key={currentPage} className="onboarding-page" aria-roledescription="slide" aria-label={`${currentPage + 1} of ${onboardingPages.length}`}>
-        <div className="onboarding-orb">
-          <Icon size={100} aria-hidden="true" />
+      {/* The pager: the arrow and a swipe slide the track to the next page over 500 ms. */}
+      <div className="onboarding-viewport">
+        <div
+          className="onboarding-track"
+          style={{ transform: `translateX(${-100 * currentPage}%)`, transition: reduced ? 'none' : `transform ${SLIDE_MS}ms ease-in-out` }}
+        >
+          {onboardingPages.map((p, i) => {
+            const PageIcon = p.icon;
+            const current = i === currentPage;
+            return (
+              <section
+                // The shown page is built anew at every visit, so its entrance runs again.
+                key={current ? `${i}-${visits}` : i}
+                className={`onboarding-page${current ? ' is-current' : ''}`}
+                style={{ ['--page-color' as string]: p.color }}
+                aria-roledescription="slide"
+                aria-label={`${i + 1} of ${onboardingPages.length}`}
+                aria-hidden={!current}
+                inert={!current}
+              >
+                <div className="onboarding-orb">
+                  <PageIcon size={100} aria-hidden="true" />
+                </div>
+                <h1 className="onboarding-title">{p.title}</h1>
+                <p className="onboarding-subtitle">{p.subtitle}</p>
+              </section>
+            );
+          })}
         </div>
-        <h1 className="onboarding-title">{page.title}</h1>
-        <p className="onboarding-subtitle">{page.subtitle}</p>
-      </section>
+      </div>
       <div className="onboarding-bar">
         <div className="onboarding-dots" aria-hidden="true">
           {onboardingPages.map((p, i) => (

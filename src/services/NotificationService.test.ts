@@ -141,6 +141,14 @@ describe('init and taps', () => {
     simulatedNative().broadcast('not a map');
     expect(lines.filter((l) => l.startsWith('Received FCM from native broadcast: '))).toHaveLength(1);
   });
+
+  it("prints a broadcast message's type, never its data", async () => {
+    await NotificationService.init();
+    simulatedNative().broadcast({ data: { type: 'security', body: 'Your code is 482913', link: 'https://example.com/reset?token=s3cr3t' }, notification: { title: 'Reset' } });
+    simulatedNative().broadcast({ type: 'promo\n[VPN] Connected', message: 'private words' });
+    const printed = lines.filter((l) => l.startsWith('Received FCM from native broadcast: '));
+    expect(printed).toEqual(['Received FCM from native broadcast: type security', 'Received FCM from native broadcast: type (none)']);
+  });
 });
 
 describe('notificationBackgroundHandler', () => {

@@ -56,6 +56,16 @@ function typeOf(message: PushMessage): string | null {
   return t === undefined || t === null ? null : String(t);
 }
 
+/**
+ * A broadcast push message's type as the log may show it. Its data is never printed: a push
+ * can carry anything (texts for the user, links, identifiers), and only its kind matters here.
+ */
+function broadcastType(event: Record<string, unknown>): string {
+  const data = event.data !== null && typeof event.data === 'object' && !Array.isArray(event.data) ? (event.data as Record<string, unknown>) : event;
+  const type = data.type;
+  return typeof type === 'string' && /^[\w.-]{1,40}$/.test(type) ? type : '(none)';
+}
+
 export class NotificationService {
   private constructor() {}
 
@@ -79,7 +89,7 @@ export class NotificationService {
     }
     platform.channels.fcmEvents.receiveBroadcastStream().listen(
       (event) => {
-        if (event && typeof event === 'object' && !Array.isArray(event)) log(null, 'Received FCM from native broadcast: ' + JSON.stringify(event));
+        if (event && typeof event === 'object' && !Array.isArray(event)) log(null, 'Received FCM from native broadcast: type ' + broadcastType(event as Record<string, unknown>));
       },
       (error) => log('FCM', 'Push event channel error:', error),
     );

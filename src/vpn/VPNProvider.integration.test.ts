@@ -12,6 +12,7 @@ import { Messages, Status } from './status';
 import { LAST_SERVER_ID, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
 import { VpnService } from '../services/VpnService';
+import { ApiService } from '../utils/api/ApiService';
 
 let standIn: StandIn;
 let provider: VPNProvider | null = null;
@@ -144,6 +145,62 @@ describe('connect to a chosen server', () => {
     expect(await paths('/api/vpn/config/')).toHaveLength(1);
     const left = (await standIn.dev('GET', '/dev/requests')).data as Array<{ method: string; path: string; status: number }>;
     expect(left.filter((r) => r.path.startsWith('/api/vpn/job/')).every((r) => r.status === 200)).toBe(true);
+  });
+});
+
+describe('a connect behind an interstitial', () => {
+  it('runs no time-out while the ad is up, and connects once when it closes', async () => {
+    let closeAd: () => void = () => {};
+    const ads = { adsEnabled: () => true, setAdsEnabled: () => {}, showInterstitial: () => new Promise<void>((r) => { closeAd = r; }) };
+    provider = new VPNProvider({ prompts, ads, push: noPush, timings: { statusPollMs: 0, notificationRefreshMs: 0, jobPollMs: 2, fastCheckMs: 2 } });
+    const p = provider;
+    await p.ready;
+    const seen = recordStatuses(p);
+    await p.toggleConnection('standard');
+    expect(p.statusText).toBe(Status.connecting);
+    // The ad stays up for longer than the tunnel time-out would allow.
+    for (let i = 0; i < 12; i++) await p.runStatusTick();
+    expect(p.statusText).toBe(Status.connecting);
+    closeAd();
+    await until(p, () => p.isConnected, 'Connected');
+    expect(seen).not.toContain(Status.connectionFailed);
+    expect(seen[seen.length - 1]).toBe(Status.connected);
+  });
+
+  it('a time-out ends the attempt, so a late answer cannot connect after it', async () => {
+    const p = await start();
+    await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect', delayMs: 300 });
+    await p.toggleConnection('standard');
+    for (let i = 0; i < 8; i++) await p.runStatusTick();
+    expect(p.statusText).toBe(Status.connectionFailed);
+    await new Promise((r) => setTimeout(r, 400));
+    await standIn.idle();
+    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
+  });
+});
+
+describe('revocation against a backend whose provisioning answers name no configuration', () => {
+  it.each([
+    ['revokes the one before', 100, 3000, 1],
+    ['revokes nothing when the listing can only answer after the new one exists', 200, 10, 2],
+  ])('%s', async (_name, listingDelayMs, waitMs, left) => {
+    const p = await start({ configListingWaitMs: waitMs });
+    const server = await chooseServer(p);
+    const connectOnce = async () => {
+      await standIn.dev('POST', '/dev/next-provision', { outcome: 'active', nameConfig: false });
+      await p.toggleConnection('standard');
+      await until(p, () => p.isConnected, 'Connected');
+      await p.disconnect();
+      await standIn.idle();
+    };
+    await connectOnce();
+    await standIn.dev('POST', '/dev/next-response', { method: 'GET', path: '/api/vpn/configs', delayMs: listingDelayMs });
+    await connectOnce();
+    await new Promise((r) => setTimeout(r, listingDelayMs));
+    await standIn.idle();
+    const configs = (await ApiService.getVpnConfigs()).data as Array<{ server_id: string }>;
+    expect(configs.filter((c) => c.server_id === String(server.id))).toHaveLength(left);
   });
 });
 

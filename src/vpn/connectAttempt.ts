@@ -13,7 +13,7 @@ import { isJsonObject, type ApiEnvelope, type JsonObject } from '../utils/api/en
 import type { ServerRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
-import type { Chain, VpnCore } from './core';
+import { showInterstitial, type Chain, type VpnCore } from './core';
 import { AttemptFailure, commonFailure, tunnelStartFailure, type FailureOutcome } from './failure';
 import { loadOrCreateKeyPair } from './keyPair';
 import { isOn } from './protectionSwitches';
@@ -23,6 +23,7 @@ import { handleSmartConnectFailure, startSmartConnectFlow } from './smartConnect
 import { locationOf, textOf } from './state';
 import { Messages, Status, TUNNEL_NAME_PREFIX } from './status';
 import { removeStoredConnection, storeConnection } from './storedConnection';
+import { Revocation } from './revocation';
 import { addObfuscationLines, applySecuritySettings } from './tunnelConfig';
 
 export const HAS_ACCEPTED_VPN_DISCLOSURE = 'has_accepted_vpn_disclosure';
@@ -49,7 +50,7 @@ export async function toggleConnection(core: VpnCore, mode: string): Promise<voi
   const { s, deps } = core;
   if (s.isConnected) {
     s.userDisconnected = true;
-    if (deps.ads.adsEnabled()) await deps.ads.showInterstitial();
+    if (deps.ads.adsEnabled()) await showInterstitial(core);
     void disconnect(core);
     void checkAndRequestReview(core);
     return;
@@ -84,7 +85,7 @@ export async function toggleConnection(core: VpnCore, mode: string): Promise<voi
     return;
   }
   const chain = core.attempts.begin();
-  if (deps.ads.adsEnabled()) await deps.ads.showInterstitial();
+  if (deps.ads.adsEnabled()) await showInterstitial(core);
   if (!core.attempts.isCurrent(chain)) return;
   void connect(core, id, { mode }, chain);
 }
@@ -140,19 +141,19 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
     s.keyPairCache = pair;
     if (!current()) return;
 
-    let reportNewConfig: (id: string | null) => void = () => {};
-    const newConfig = new Promise<string | null>((resolve) => { reportNewConfig = resolve; });
-    void revokeOlderConfigs(serverId, newConfig);
+    const revocation = Revocation.start(serverId, s.revocationMemory);
+    await revocation.beforeProvisioning(core.deps.timings.configListingWaitMs);
+    if (!current()) return;
 
     const stealthFlag = stealth || isOn(s.securityFeatures, 'stealth_mode_enabled');
     let answer: ApiEnvelope;
     try {
       answer = await ApiService.provisionVpn(mode, pair.publicKey, serverId, stealthFlag);
     } catch (e) {
-      reportNewConfig(null);
+      revocation.provisioned(null);
       throw e;
     }
-    reportNewConfig(isJsonObject(answer.data) ? textOf(answer.data.config_id) : null);
+    revocation.provisioned(answer);
     if (!current()) return;
     if (answer.success !== true) {
       s.isConnected = false;
@@ -180,7 +181,8 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
     if (stealth && obfsParams) {
       const added = addObfuscationLines(config, obfsParams);
       config = added.text;
-      for (const name of added.dropped) log('VPN', 'Obfuscation parameter left out:', JSON.stringify(name).slice(0, 64));
+      // The name is the backend's text: quoted and escaped, so it can't break or fake a log line.
+      for (const name of added.dropped) log('VPN', 'Obfuscation parameter left out:', JSON.stringify(name).replace(/[\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`).slice(0, 64));
     }
 
     const labelSource = isJsonObject(data.server) ? data.server : s.selectedServer;
@@ -262,30 +264,6 @@ async function pollJob(core: VpnCore, jobId: string, chain: Chain): Promise<bool
     if (status === 'failed') throw new AttemptFailure(Messages.jobFailed);
   }
   throw new AttemptFailure(Messages.jobTimeout);
-}
-
-/**
- * Revokes this device's older configurations for the server, beside provisioning; silent. The
- * two requests travel side by side, so the listing may already hold the configuration being
- * provisioned: that one is never revoked, and when it can't be told apart (the provisioning
- * answer names no configuration) nothing is.
- */
-async function revokeOlderConfigs(serverId: string, newConfig: Promise<string | null>): Promise<void> {
-  try {
-    const answer = await ApiService.getVpnConfigs();
-    if (answer.success !== true || answer.data === undefined || answer.data === null) return;
-    const data = answer.data;
-    const entries: unknown[] = Array.isArray(data) ? data : isJsonObject(data) && Array.isArray(data.configs) ? data.configs : [];
-    const fresh = await newConfig;
-    if (fresh === null) return;
-    const ids = entries
-      .filter((e): e is JsonObject => isJsonObject(e) && textOf(e.server_id) === serverId && e.config_id !== undefined && e.config_id !== null)
-      .map((e) => textOf(e.config_id) as string)
-      .filter((id) => id !== fresh);
-    await Promise.all(ids.map((id) => ApiService.revokeVpnConfig(id)));
-  } catch {
-    // Older configurations expire on the backend anyway.
-  }
 }
 
 async function storeWhileCurrent(core: VpnCore, chain: Chain, c: { config: string; serverId: string; serverName: string; server: ServerRecord | null; isSmartConnect: boolean }): Promise<void> {

@@ -39,6 +39,8 @@ export interface VpnTimings {
   notificationRefreshMs: number;
   /** How long a sign-out waits for a running tunnel to stop. */
   tunnelStopMs: number;
+  /** The longest a provisioning waits for the listing of older configurations, where it waits at all. */
+  configListingWaitMs: number;
 }
 
 export const defaultTimings: VpnTimings = {
@@ -49,6 +51,7 @@ export const defaultTimings: VpnTimings = {
   fastCheckTries: 30,
   notificationRefreshMs: 30_000,
   tunnelStopMs: 5000,
+  configListingWaitMs: 3000,
 };
 
 export interface VpnDeps {
@@ -109,4 +112,20 @@ export interface VpnCore {
   readonly attempts: AttemptTracker;
   notify(): void;
   readonly disposed: boolean;
+}
+
+/**
+ * Shows an interstitial around a connect or disconnect and waits for it. While the ad (or the
+ * wait for one) is on screen the attempt has not reached the tunnel yet, so no connect
+ * time-out runs: the poller's count starts again when the ad is gone.
+ */
+export async function showInterstitial(core: VpnCore): Promise<void> {
+  core.s.waitingForAd = true;
+  core.s.connectingPolls = 0;
+  try {
+    await core.deps.ads.showInterstitial();
+  } finally {
+    core.s.waitingForAd = false;
+    core.s.connectingPolls = 0;
+  }
 }

@@ -7,7 +7,7 @@ import { ApiTransportError } from '../utils/api/errors';
 import { Messages, Status } from './status';
 
 const state = (over: Partial<TickState>): TickState => ({
-  isConnected: false, statusText: Status.disconnected, connectingPolls: 0, lostPolls: 0, reassignedServerName: null, ...over,
+  isConnected: false, statusText: Status.disconnected, connectingPolls: 0, lostPolls: 0, reassignedServerName: null, waitingForAd: false, ...over,
 });
 
 describe('pollerTick', () => {
@@ -33,6 +33,8 @@ describe('pollerTick', () => {
       { connectingPolls: 7 }, false, false, false],
     ['eighth tick connecting times out', { statusText: Status.connecting, connectingPolls: 7 }, { up: false, error: null },
       { isConnected: false, statusText: Status.connectionFailed, errorMessage: Messages.tunnelTimeout, connectingPolls: 0 }, true, false, true],
+    ['no tick counts towards the time-out while an interstitial is on screen', { statusText: Status.connecting, connectingPolls: 7, waitingForAd: true }, { up: false, error: null },
+      { connectingPolls: 0 }, false, false, false],
     ['another state resets the connecting count', { statusText: Status.provisioning, connectingPolls: 3, lostPolls: 1 }, { up: false, error: null },
       { connectingPolls: 0 }, false, false, false],
     ['a disconnect in progress is left alone', { isConnected: false, statusText: Status.disconnecting }, { up: true, error: null },

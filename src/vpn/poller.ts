@@ -10,6 +10,8 @@ export interface TickState {
   connectingPolls: number;
   lostPolls: number;
   reassignedServerName: string | null;
+  /** An interstitial is on screen: the attempt hasn't reached the tunnel, so nothing times out. */
+  waitingForAd: boolean;
 }
 
 export interface NativeReport {
@@ -26,13 +28,15 @@ export interface TickResult {
   /** A reassigned server to announce now. */
   announce: string | null;
   notify: boolean;
+  /** The tick failed a connect still under way: that attempt ends, so it can't also connect later. */
+  endAttempt: boolean;
 }
 
 const CONNECTING_LIMIT = 8;
 const LOST_LIMIT = 2;
 
 export function pollerTick(s: TickState, native: NativeReport): TickResult {
-  const result: TickResult = { patch: {}, stopTunnel: false, tellBackendDisconnected: false, announce: null, notify: false };
+  const result: TickResult = { patch: {}, stopTunnel: false, tellBackendDisconnected: false, announce: null, notify: false, endAttempt: false };
 
   // A disconnect under way owns the state until it ends.
   if (s.statusText === Status.disconnecting) return result;
@@ -42,6 +46,7 @@ export function pollerTick(s: TickState, native: NativeReport): TickResult {
       result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: native.error };
       result.stopTunnel = true;
       result.notify = true;
+      result.endAttempt = s.statusText === Status.connecting;
     }
     return result;
   }
@@ -70,11 +75,16 @@ export function pollerTick(s: TickState, native: NativeReport): TickResult {
   }
 
   if (!native.up && !s.isConnected && s.statusText === Status.connecting) {
+    if (s.waitingForAd) {
+      result.patch = { connectingPolls: 0 };
+      return result;
+    }
     const polls = s.connectingPolls + 1;
     if (polls >= CONNECTING_LIMIT) {
       result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: Messages.tunnelTimeout, connectingPolls: 0 };
       result.stopTunnel = true;
       result.notify = true;
+      result.endAttempt = true;
     } else {
       result.patch = { connectingPolls: polls };
     }

@@ -10,7 +10,7 @@ import { isJsonObject } from '../utils/api/envelope';
 import type { SmartConnectRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { connect } from './connectAttempt';
-import type { Chain, VpnCore } from './core';
+import { showInterstitial, type Chain, type VpnCore } from './core';
 import { errorDescription } from '../utils/errorText';
 import { deviceCountryOf, networkKind } from './device';
 import { textOf } from './state';
@@ -43,7 +43,7 @@ export async function startSmartConnectFlow(core: VpnCore, mode: string, options
     s.errorMessage = null;
     core.notify();
   }
-  if (deps.ads.adsEnabled() && !options.skipAd) await deps.ads.showInterstitial();
+  if (deps.ads.adsEnabled() && !options.skipAd) await showInterstitial(core);
   if (!current()) return;
 
   try {
@@ -55,7 +55,7 @@ export async function startSmartConnectFlow(core: VpnCore, mode: string, options
       end(core, error !== null && error !== '' ? error : Messages.smartConnectFailed);
       return;
     }
-    const assignment = answer.data as SmartConnectRecord;
+    const assignment: SmartConnectRecord = answer.data;
     s.smartConnectAssignment = assignment;
     const serverId = textOf(assignment.server_id);
     if (options.isRetry && assignment.server_name !== undefined && assignment.server_name !== null) {

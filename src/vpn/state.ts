@@ -5,6 +5,7 @@
 import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { isJsonObject } from '../utils/api/envelope';
 import type { KeyPair } from './keyPair';
+import type { RevocationMemory } from './revocation';
 import { defaultSecurityFeatures, type SecurityFeatures } from './protectionSwitches';
 import { Status } from './status';
 
@@ -33,8 +34,12 @@ export interface VpnState {
   isOnWifi: boolean;
   connectingPolls: number;
   lostPolls: number;
+  /** An interstitial around a connect is on screen, or being waited for. */
+  waitingForAd: boolean;
   /** Changes at every sign-out, so a load that started for the last user lands nowhere. */
   userEpoch: number;
+  /** What provisioning answers have shown about naming their configurations. */
+  revocationMemory: RevocationMemory;
 }
 
 export function initialState(): VpnState {
@@ -63,7 +68,9 @@ export function initialState(): VpnState {
     isOnWifi: false,
     connectingPolls: 0,
     lostPolls: 0,
+    waitingForAd: false,
     userEpoch: 0,
+    revocationMemory: { answersNameConfigs: false },
   };
 }
 

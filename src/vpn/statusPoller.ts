@@ -39,6 +39,7 @@ export class StatusPoller {
       const { s } = this.core;
       const r = pollerTick(s, { up, error });
       Object.assign(s, r.patch);
+      if (r.endAttempt) this.core.attempts.stop();
       if (r.stopTunnel) VpnService.disconnect().catch(() => {});
       if (r.tellBackendDisconnected) ApiService.disconnect().catch(() => {});
       if (r.announce !== null) this.core.deps.prompts.showSnackBar(`${Messages.reassignedPrefix}${r.announce}${Messages.reassignedSuffix}`, 'info');

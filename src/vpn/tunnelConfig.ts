@@ -8,6 +8,7 @@
  */
 import type { SecurityFeatures } from './protectionSwitches';
 import { isOn } from './protectionSwitches';
+import { isObfuscationValue, isPackageName, obfuscationKey } from '../platform/tunnelFormat';
 
 export const DNS_FILTERING = '94.140.14.14, 94.140.15.15';
 export const DNS_MALWARE = '1.1.1.2, 1.0.0.2';
@@ -76,44 +77,48 @@ export function applySecuritySettings(config: string, privateKey: string, mode: 
   return text.trim();
 }
 
-const PARAM_NAME = /^[A-Za-z0-9_]+$/;
-
 export interface ObfuscationLines {
   text: string;
-  /** Names of the parameters that were not written (unsafe name or value); never their values. */
+  /** Names of the parameters that were not written (unknown, repeated or bad value); never their values. */
   dropped: string[];
 }
 
-function valueText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return null;
+function obfuscationValue(key: string, value: unknown): string | null {
+  let text: string;
+  if (typeof value === 'string') text = value.trim();
+  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+  else return null;
+  return isObfuscationValue(key, text) ? text : null;
 }
 
 /**
  * The obfuscation parameters of a stealth assignment as interface lines, in the object's order,
- * above everything else of the interface section. A parameter whose name is not made of letters,
- * digits and underscores, or whose value is not a single line of text, would add or change
- * other configuration lines: it is dropped.
+ * above everything else of the interface section. Only the obfuscation keys are written, each
+ * once (names compared without regard to letter case, written in their usual form), with a
+ * value that stays on its line; everything else is dropped. Any other name from the backend
+ * (PostUp, DNS, Table, a second PrivateKey, ...) would be run by the tunnel tools or would
+ * change where the tunnel's traffic goes.
  */
 export function addObfuscationLines(config: string, params: Record<string, unknown>): ObfuscationLines {
   const lines: string[] = [];
   const dropped: string[] = [];
+  const written = new Set<string>();
   for (const [name, value] of Object.entries(params)) {
-    const text = valueText(value);
-    if (!PARAM_NAME.test(name) || text === null || /[\r\n]/.test(text)) {
+    const key = obfuscationKey(name);
+    const text = key === null ? null : obfuscationValue(key, value);
+    if (key === null || text === null || written.has(key)) {
       dropped.push(name);
       continue;
     }
-    lines.push(`${name} = ${text}`);
+    written.add(key);
+    lines.push(`${key} = ${text}`);
   }
   return { text: insertAfterExactInterface(config, lines.join('\n')), dropped };
 }
 
 /** The split-tunnel line: apps that bypass the tunnel, above every other interface line. */
 export function addExcludedApplications(config: string, packages: readonly string[]): string {
-  // A name with a separator or a line break can't be a package name; it would split the list.
-  const names = packages.filter((p) => p !== '' && !/[\s,]/.test(p));
+  const names = packages.filter(isPackageName);
   if (names.length === 0) return config;
   return insertAfterExactInterface(config, `ExcludedApplications = ${names.join(',')}`);
 }

@@ -1,13 +1,20 @@
 /**
- * The check a WireGuard tunnel makes of its configuration text before it comes up. Section and
- * key names are matched without regard to letter case, as the tunnel tools do; the reasons it
- * gives name the line and the rule, never a key's value.
+ * The check the phone's tunnel service makes of a configuration text before it comes up. It
+ * reads exactly what the real service reads: WireGuard's own keys, the interface keys its
+ * phone tools add (Address, DNS, MTU, the split-tunnel lists) and the obfuscation keys; any
+ * other key is refused, and so are the hook and routing-table keys of the desktop tools,
+ * which a phone never runs. Section and key names are matched without regard to letter case;
+ * lines end at a line feed, a carriage return or both, and a "#" or ";" starts a comment. The
+ * reasons name the line and the rule, never a key's value.
  */
+import { hasControlCharacter, isObfuscationValue, isPackageName, obfuscationKey } from '../tunnelFormat';
+
 export interface TunnelSettings {
   addresses: string[];
   dns: string[];
   mtu: number | null;
   excludedApplications: string[];
+  includedApplications: string[];
   /** Interface lines the tunnel passes through to its obfuscation layer, by name. */
   obfuscation: Record<string, string>;
   peers: Array<{ endpoint: string; allowedIps: string[]; persistentKeepalive: number | null }>;
@@ -15,8 +22,8 @@ export interface TunnelSettings {
 
 export type TunnelCheck = { ok: true; settings: TunnelSettings } | { ok: false; reason: string };
 
-const INTERFACE_KEYS = new Set(['privatekey', 'address', 'dns', 'mtu', 'listenport', 'excludedapplications', 'includedapplications', 'table', 'fwmark', 'preup', 'postup', 'predown', 'postdown', 'saveconfig']);
-const PEER_KEYS = new Set(['publickey', 'presharedkey', 'endpoint', 'allowedips', 'persistentkeepalive']);
+/** Keys of the desktop tunnel tools: commands to run and routing tables, which the phone has no use for. */
+const DESKTOP_ONLY_KEYS = new Set(['table', 'preup', 'postup', 'predown', 'postdown', 'saveconfig']);
 
 function base64Bytes(text: string): number | null {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return null;
@@ -55,6 +62,15 @@ function isEndpoint(text: string): boolean {
 
 const list = (value: string) => value.split(',').map((s) => s.trim()).filter((s) => s !== '');
 
+function isWholeNumber(value: string, max: number): boolean {
+  return /^\d{1,10}$/.test(value) && Number(value) <= max;
+}
+
+/** A DNS entry: an IP address, or a search domain. */
+function isDnsEntry(text: string): boolean {
+  return isIpv4(text) || isIpv6(text) || /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)*[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(text);
+}
+
 export function checkTunnelConfig(text: string): TunnelCheck {
   const fail = (reason: string): TunnelCheck => ({ ok: false, reason: `Invalid tunnel configuration: ${reason}` });
   if (typeof text !== 'string' || text.trim() === '') return fail('the configuration is empty');
@@ -62,12 +78,12 @@ export function checkTunnelConfig(text: string): TunnelCheck {
   let section: 'none' | 'interface' | 'peer' = 'none';
   let sawInterface = false;
   const privateKeys: string[] = [];
-  const settings: TunnelSettings = { addresses: [], dns: [], mtu: null, excludedApplications: [], obfuscation: {}, peers: [] };
+  const settings: TunnelSettings = { addresses: [], dns: [], mtu: null, excludedApplications: [], includedApplications: [], obfuscation: {}, peers: [] };
   interface PeerLines { publicKey: string | null; endpoint: string | null; allowedIps: string[] | null; keepalive: number | null; line: number }
   let peer: PeerLines | null = null;
   const peers: PeerLines[] = [];
 
-  const lines = text.split(/\r?\n/);
+  const lines = text.split(/\r\n|\r|\n/);
   for (let i = 0; i < lines.length; i++) {
     const n = i + 1;
     const line = lines[i].replace(/[#;].*$/, '').trim();
@@ -85,10 +101,12 @@ export function checkTunnelConfig(text: string): TunnelCheck {
     }
     const eq = line.indexOf('=');
     if (eq <= 0) return fail(`line ${n}: expected "Key = value"`);
-    const key = line.slice(0, eq).trim();
+    const key = line.slice(0, eq).trim().slice(0, 40);
     const lower = key.toLowerCase();
     const value = line.slice(eq + 1).trim();
     if (section === 'none') return fail(`line ${n}: "${key}" stands outside any section`);
+    // Tabs are blanks to the tunnel; every other control character is refused.
+    if (hasControlCharacter(line.replace(/\t/g, ' '))) return fail(`line ${n}: the line holds a control character`);
 
     if (section === 'interface') {
       switch (lower) {
@@ -104,7 +122,7 @@ export function checkTunnelConfig(text: string): TunnelCheck {
         }
         case 'dns': {
           const items = list(value);
-          if (items.length === 0) return fail(`line ${n}: DNS is empty`);
+          if (items.length === 0 || !items.every(isDnsEntry)) return fail(`line ${n}: DNS must be a list of addresses or search domains`);
           settings.dns.push(...items);
           break;
         }
@@ -115,14 +133,25 @@ export function checkTunnelConfig(text: string): TunnelCheck {
           break;
         }
         case 'excludedapplications':
-          settings.excludedApplications.push(...list(value));
+        case 'includedapplications': {
+          const names = list(value);
+          if (!names.every(isPackageName)) return fail(`line ${n}: ${key} must be a list of package names`);
+          (lower === 'excludedapplications' ? settings.excludedApplications : settings.includedApplications).push(...names);
           break;
-        default:
-          if (!INTERFACE_KEYS.has(lower)) {
-            // The obfuscation layer's parameters come from the backend and are passed through.
-            if (value === '') return fail(`line ${n}: "${key}" has no value`);
-            settings.obfuscation[key] = value;
-          }
+        }
+        case 'listenport':
+          if (!isWholeNumber(value, 65535)) return fail(`line ${n}: ListenPort must be a port number`);
+          break;
+        case 'fwmark':
+          if (!(value === 'off' || isWholeNumber(value, 0xffffffff) || /^0x[0-9a-f]{1,8}$/i.test(value))) return fail(`line ${n}: FwMark must be a number or "off"`);
+          break;
+        default: {
+          if (DESKTOP_ONLY_KEYS.has(lower)) return fail(`line ${n}: "${key}" is not supported on this device`);
+          const obfuscation = obfuscationKey(key);
+          if (obfuscation === null) return fail(`line ${n}: unknown interface key "${key}"`);
+          if (!isObfuscationValue(obfuscation, value)) return fail(`line ${n}: ${obfuscation} has no valid value`);
+          settings.obfuscation[obfuscation] = value;
+        }
       }
     } else if (peer) {
       switch (lower) {
@@ -140,14 +169,15 @@ export function checkTunnelConfig(text: string): TunnelCheck {
           peer.allowedIps = [...(peer.allowedIps ?? []), ...items];
           break;
         }
-        case 'persistentkeepalive': {
-          const k = Number(value);
-          if (!/^\d+$/.test(value) || k > 65535) return fail(`line ${n}: PersistentKeepalive must be a number of seconds`);
-          peer.keepalive = k;
+        case 'persistentkeepalive':
+          if (value !== 'off' && !isWholeNumber(value, 65535)) return fail(`line ${n}: PersistentKeepalive must be a number of seconds`);
+          peer.keepalive = value === 'off' ? 0 : Number(value);
           break;
-        }
+        case 'presharedkey':
+          if (!isKey32(value)) return fail(`line ${n}: PresharedKey must be 32 bytes in base64`);
+          break;
         default:
-          if (!PEER_KEYS.has(lower)) return fail(`line ${n}: unknown peer key "${key}"`);
+          return fail(`line ${n}: unknown peer key "${key}"`);
       }
     }
   }
@@ -156,6 +186,7 @@ export function checkTunnelConfig(text: string): TunnelCheck {
   if (privateKeys.length === 0) return fail('[Interface] has no PrivateKey');
   if (privateKeys.length > 1) return fail('[Interface] has more than one PrivateKey');
   if (settings.addresses.length === 0) return fail('[Interface] has no Address');
+  if (settings.excludedApplications.length > 0 && settings.includedApplications.length > 0) return fail('[Interface] names both ExcludedApplications and IncludedApplications');
   if (peers.length === 0) return fail('no [Peer] section');
   for (const p of peers) {
     if (!p.publicKey) return fail(`the [Peer] at line ${p.line} has no PublicKey`);

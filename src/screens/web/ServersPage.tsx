@@ -4,6 +4,7 @@ import { useNavigator } from '../../app/pageContext';
 import { Responsive, useScreenWidth } from '../../utils/responsive';
 import { MiniNav } from './frame';
 import { LandingFooter } from './LandingFooter';
+import { FlagText } from '../../widgets/FlagText';
 import { allServers, filterServers, pingTone, serverFilters, type NetworkServerEntry } from './serverNetwork';
 
 function StatPill({ value, label }: { value: string; label: string }) {
@@ -117,7 +118,7 @@ export function ServersPage() {
             {shown.map((e) => (
               <li key={`${e.country}-${e.city}`} className="w-server-card">
                 <div className="w-server-card-head">
-                  <span className="w-flag" aria-hidden="true">{e.flag}</span>
+                  <span className="w-flag" aria-hidden="true"><FlagText flag={e.flag} size={26} /></span>
                   <span className="w-server-place">{e.city}, {e.country}</span>
                 </div>
                 <div className="w-server-metas">
@@ -146,7 +147,7 @@ export function ServersPage() {
               <tbody>
                 {shown.map((e) => (
                   <tr key={`${e.country}-${e.city}`}>
-                    <td className="w-flag"><span aria-hidden="true">{e.flag}</span></td>
+                    <td className="w-flag"><span aria-hidden="true"><FlagText flag={e.flag} size={22} /></span></td>
                     <td className="w-strong">{e.country}</td>
                     <td className="w-muted">{e.city}</td>
                     <td className={pingClass(e.ping)}>{e.ping}</td>
@@ -161,6 +162,7 @@ export function ServersPage() {
             </table>
           </div>
         )}
+        {shown.length === 0 ? <p className="w-servers-empty" role="status">No servers match your search.</p> : null}
         <div className="w-servers-gap" />
       </main>
       <LandingFooter />

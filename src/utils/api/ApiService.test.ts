@@ -381,3 +381,70 @@ describe('operations with their own rules', () => {
     expect(await ApiService.updateProfile('Ada', null)).toStrictEqual({ success: false, message: 'Network error occurred while updating profile.' });
   });
 });
+
+describe('answers are checked where they enter', () => {
+  const answer = (data: unknown) => setPlatform({ fetch: fakeFetch(() => jsonResponse({ success: true, data })).fetch });
+
+  it('keeps the servers that are records and leaves out every entry that is not', async () => {
+    answer([
+      null, 7, 'Frankfurt', [], { id: { nested: 1 } }, { id: 3, name: ['x'] }, { id: null, name: 'Null id' },
+      { id: 1, name: 'Frankfurt #1', city: 'Frankfurt', country: 42, types: 'all', ping_ms: '12' },
+      { id: '2', name: 20, city: 'Paris', extra: { kept: true } },
+      { name: 'No id yet' },
+    ]);
+    expect(await ApiService.getServers()).toEqual([
+      { id: 1, name: 'Frankfurt #1', city: 'Frankfurt' },
+      { id: '2', name: '20', city: 'Paris', extra: { kept: true } },
+      { name: 'No id yet' },
+    ]);
+    answer({ servers: [null, { id: 5, name: 'Tokyo #1' }] });
+    expect(await ApiService.getServers()).toEqual([{ id: 5, name: 'Tokyo #1' }]);
+  });
+
+  it.each([
+    ['a record whose parts are of the wrong kind', () => ApiService.provisionVpn('standard', 'k'), { status: 'active', config: 7, config_id: 12, server: 'Frankfurt' }, { status: 'active', config_id: 12 }],
+    ['a notification page with broken entries', () => ApiService.getNotifications(), { notifications: [null, { id: 'n1', title: 'Hi', is_read: 'no' }, { id: false }], unread_count: 'many' }, { notifications: [{ id: 'n1', title: 'Hi' }] }],
+    ['obfuscation parameters that are not an object', () => ApiService.smartConnect('DE', 'wifi'), { server_id: 9, obfs_params: 'Jc=4\nPostUp=x', stealth_mode: true }, { server_id: 9, stealth_mode: true }],
+    ['a device list with entries of no name', () => ApiService.getDevices(), [{ id: 'd1', name: 'Pixel' }, { id: 'd2', name: { first: 'x' } }, 'phone'], [{ id: 'd1', name: 'Pixel' }]],
+    ['a null', () => ApiService.getBestServer(), null, undefined],
+  ] as Array<[string, () => Promise<{ data?: unknown }>, unknown, unknown]>)('reads %s leniently', async (_name, call, data, expected) => {
+    answer(data);
+    const env = await call();
+    expect(env.data).toEqual(expected);
+    if (expected === undefined) expect('data' in env).toBe(false);
+  });
+
+  it.each([
+    ['a list where an assignment belongs', () => ApiService.smartConnect('DE', 'wifi'), [{ server_id: '1' }]],
+    ['a server whose id is no identifier', () => ApiService.getBestServer(), { id: { nested: 1 }, name: 'X' }],
+    ['a text where the notification page belongs', () => ApiService.getNotifications(), 'page one'],
+  ] as Array<[string, () => Promise<{ data?: unknown }>, unknown]>)('reads %s as no data', async (_name, call, data) => {
+    answer(data);
+    expect('data' in (await call())).toBe(false);
+  });
+
+  it('fails a breach check whose data is no list, so an unreadable answer never reads as "no breaches"', async () => {
+    answer({ breaches: [] });
+    await expect(ApiService.checkDataBreach('a@b.co')).rejects.toBeInstanceOf(ApiResponseError);
+    answer(null);
+    expect('data' in (await ApiService.checkDataBreach('a@b.co'))).toBe(false);
+  });
+
+  it('reads the spam list as a list of numbers, or under "numbers"', async () => {
+    answer(['+15555550101', 15555550102, null]);
+    expect((await ApiService.getSpamNumbers()).data).toEqual(['+15555550101', '15555550102']);
+    answer({ numbers: ['+1555'] });
+    expect((await ApiService.getSpamNumbers()).data).toEqual({ numbers: ['+1555'] });
+  });
+
+  it("leaves out a refusal's data of another kind and keeps its message", async () => {
+    setPlatform({ fetch: fakeFetch(() => jsonResponse({ success: false, detail: 'No capacity.', data: ['x'] }, 503)).fetch });
+    const env = await ApiService.smartConnect('DE', 'wifi');
+    expect(env).toEqual({ success: false, detail: 'No capacity.', message: 'No capacity.', status_code: 503 });
+  });
+
+  it('reads a 204 answer as a success without data', async () => {
+    useFetch(() => new Response(null, { status: 204 }));
+    expect(await ApiService.markAllNotificationsRead()).toEqual({ success: true, status_code: 204 });
+  });
+});

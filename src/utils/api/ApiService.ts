@@ -15,6 +15,8 @@ import { decodeBody, isJsonObject, type ApiEnvelope, type JsonObject } from './e
 import { ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
 import { queryString } from './query';
+import * as v from 'valibot';
+import * as Records from './records';
 import type { ServerRecord, SignInResponse } from './records';
 import type * as Wire from '../../../contract/api';
 
@@ -35,13 +37,19 @@ interface Sent {
   token: string | null;
 }
 
-interface CallOptions {
+interface CallOptions<T = unknown> {
+  /** The shape of the answer's "data", checked as it arrives. */
+  data?: v.GenericSchema<unknown, T>;
+  /** An accepted answer whose "data" is of another kind fails the operation (see `_checked`). */
+  strictData?: boolean;
   headers?: HeaderGroup;
   refresh?: boolean;
   /** Serialised as the JSON body; absent means a request without any body. */
   json?: unknown;
   query?: ReadonlyArray<readonly [string, string]>;
 }
+
+const serverList = Records.listOf(Records.ServerRecord);
 
 export class ApiService {
   private constructor() {}
@@ -262,10 +270,30 @@ export class ApiService {
     }
   }
 
-  /** One request of an operation, decoded into the envelope it must be. */
-  private static async _call(method: string, path: string, options: CallOptions = {}): Promise<ApiEnvelope> {
+  /** One request of an operation, decoded into the envelope it must be, its "data" checked. */
+  private static async _call<T = unknown>(method: string, path: string, options: CallOptions<T> = {}): Promise<ApiEnvelope<T>> {
     const response = await ApiService._respond(method, path, options);
-    return ApiService._decodeEnvelope(response);
+    return ApiService._checked(await ApiService._decodeEnvelope(response), options.data, options.strictData);
+  }
+
+  /**
+   * The answer's "data" as the operation's shape reads it (leniently: see the records). A
+   * "data" of another kind altogether (a list where a record belongs, or the other way round)
+   * counts as none, as the readers have always taken it; for an operation whose readers must
+   * tell an unreadable answer from an empty one (`strictData`), an accepted answer with such a
+   * "data" fails as an answer that is no JSON object does.
+   */
+  private static _checked<T>(envelope: ApiEnvelope, shape: v.GenericSchema<unknown, T> | undefined, strictData = false): ApiEnvelope<T> {
+    if (!shape || !Object.prototype.hasOwnProperty.call(envelope, 'data')) return envelope as ApiEnvelope<T>;
+    const checked = envelope.data === null ? null : v.safeParse(shape, envelope.data);
+    if (checked?.success) {
+      envelope.data = checked.output;
+    } else if (checked && strictData && envelope.success === true) {
+      throw new ApiResponseError(`Unexpected answer from the server (Error ${envelope.status_code ?? 200}).`, envelope.status_code ?? null);
+    } else {
+      delete envelope.data;
+    }
+    return envelope as ApiEnvelope<T>;
   }
 
   private static async _respond(method: string, path: string, options: CallOptions): Promise<Response> {
@@ -282,7 +310,7 @@ export class ApiService {
    * it needs stores nothing and fails. A guest answer without a refresh token removes the old
    * one, or the guest could later renew into the previous account.
    */
-  private static async _storeSignIn(envelope: ApiEnvelope, provider: AuthProvider): Promise<SignInResponse> {
+  private static async _storeSignIn(envelope: SignInResponse, provider: AuthProvider): Promise<SignInResponse> {
     if (envelope.success !== true) return envelope as SignInResponse;
     const data = isJsonObject(envelope.data) ? envelope.data : {};
     const access = data.access_token;
@@ -309,7 +337,7 @@ export class ApiService {
   static async adoptSignUpSession(envelope: ApiEnvelope): Promise<boolean> {
     if (envelope.success !== true) return false;
     try {
-      await ApiService._storeSignIn(envelope, 'email');
+      await ApiService._storeSignIn(ApiService._checked(envelope, Records.SignInData), 'email');
       return true;
     } catch (e) {
       if (e instanceof ApiResponseError) return false;
@@ -317,7 +345,7 @@ export class ApiService {
     }
   }
 
-  private static _withStatusCode(envelope: ApiEnvelope): ApiEnvelope {
+  private static _withStatusCode<T>(envelope: ApiEnvelope<T>): ApiEnvelope<T> {
     envelope.statusCode = envelope.status_code;
     return envelope;
   }
@@ -325,16 +353,16 @@ export class ApiService {
   // ---- sign-in and account --------------------------------------------------------------
 
   static async login(email: string, password: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/login', { refresh: false, json: { email, password } satisfies Wire.LoginBody });
+    const env = await ApiService._call('POST', '/api/auth/login', { data: Records.SignInData, refresh: false, json: { email, password } satisfies Wire.LoginBody });
     return ApiService._storeSignIn(env, 'email');
   }
 
-  static register(email: string, password: string, fullName: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/auth/register', { refresh: false, json: { email, password, full_name: fullName } satisfies Wire.RegisterBody });
+  static register(email: string, password: string, fullName: string): Promise<ApiEnvelope<Records.RegisterData>> {
+    return ApiService._call('POST', '/api/auth/register', { data: Records.RegisterData, refresh: false, json: { email, password, full_name: fullName } satisfies Wire.RegisterBody });
   }
 
   static async verifyEmail(email: string, code: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/verify-email', { refresh: false, json: { email, code } satisfies Wire.VerifyEmailBody });
+    const env = await ApiService._call('POST', '/api/auth/verify-email', { data: Records.SignInData, refresh: false, json: { email, code } satisfies Wire.VerifyEmailBody });
     return ApiService._storeSignIn(env, 'email');
   }
 
@@ -347,12 +375,12 @@ export class ApiService {
   }
 
   static async googleVerify(idToken: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/google/verify', { refresh: false, json: { id_token: idToken } satisfies Wire.GoogleVerifyBody });
+    const env = await ApiService._call('POST', '/api/auth/google/verify', { data: Records.SignInData, refresh: false, json: { id_token: idToken } satisfies Wire.GoogleVerifyBody });
     return ApiService._storeSignIn(env, 'google');
   }
 
   static async createGuestAccount(): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/guest', { refresh: false });
+    const env = await ApiService._call('POST', '/api/auth/guest', { data: Records.SignInData, refresh: false });
     return ApiService._storeSignIn(env, 'guest');
   }
 
@@ -368,15 +396,15 @@ export class ApiService {
     return ApiService._decodeEnvelope(response);
   }
 
-  static getMe(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/auth/me');
+  static getMe(): Promise<ApiEnvelope<Records.MeData>> {
+    return ApiService._call('GET', '/api/auth/me', { data: Records.MeData });
   }
 
   /**
    * Multipart profile change; never fails: every failure comes back as a refusal envelope.
    * `fullName` is sent only when not empty, the avatar only when one is given.
    */
-  static async updateProfile(fullName: string, avatar?: Blob | null, avatarFileName?: string): Promise<ApiEnvelope> {
+  static async updateProfile(fullName: string, avatar?: Blob | null, avatarFileName?: string): Promise<ApiEnvelope<Records.MeData>> {
     try {
       const url = ApiService._url('/api/auth/profile');
       const fileName = avatarFileName ?? (avatar instanceof File ? avatar.name : 'avatar');
@@ -386,7 +414,7 @@ export class ApiService {
         if (avatar) form.append('avatar', new File([avatar], fileName, { type: 'application/octet-stream' }), fileName);
         return ApiService._sendOnce('PUT', url, 'upload', form);
       };
-      return await ApiService._decodeEnvelope(await ApiService._requestWithRefresh(send));
+      return ApiService._checked(await ApiService._decodeEnvelope(await ApiService._requestWithRefresh(send)), Records.MeData);
     } catch (e) {
       log('API', 'Profile update failed:', e instanceof Error ? e.name : 'error');
       return { success: false, message: PROFILE_FAILURE };
@@ -413,8 +441,8 @@ export class ApiService {
     return ApiService._call('DELETE', '/api/users/fcm-token', { query: [['device_id', deviceId]] });
   }
 
-  static getDevices(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/devices');
+  static getDevices(): Promise<ApiEnvelope<Records.DeviceEntry[]>> {
+    return ApiService._call('GET', '/api/devices', { data: Records.listOf(Records.DeviceEntry) });
   }
 
   static async removeDevice(id: string | number): Promise<ApiEnvelope> {
@@ -423,46 +451,52 @@ export class ApiService {
 
   // ---- servers, tunnel and smart connect ------------------------------------------------
 
-  /** The server list: "data" when it is a list, else "data.servers"; a refusal fails with its message. */
+  /**
+   * The server list: "data" when it is a list, else "data.servers"; a refusal fails with its
+   * message (a failed load, not an empty network: callers keep the list they have). An entry
+   * that is no server record is left out, so the good ones are still listed.
+   */
   static async getServers(): Promise<ServerRecord[]> {
     const env = await ApiService._call('GET', '/api/servers');
-    // A refusal is a failed load, not an empty network: callers keep the list they have.
     if (env.success !== true) {
       const message = typeof env.message === 'string' && env.message !== '' ? env.message : 'The server list could not be loaded.';
       throw new ApiResponseError(message, env.status_code ?? null);
     }
-    if (Array.isArray(env.data)) return env.data as ServerRecord[];
-    if (isJsonObject(env.data) && env.data.servers !== undefined && env.data.servers !== null) {
+    let list: unknown = [];
+    if (Array.isArray(env.data)) list = env.data;
+    else if (isJsonObject(env.data) && env.data.servers !== undefined && env.data.servers !== null) {
       if (!Array.isArray(env.data.servers)) {
         throw new ApiResponseError('Unexpected server list from the server.', env.status_code ?? null);
       }
-      return env.data.servers as ServerRecord[];
+      list = env.data.servers;
     }
-    return [];
+    return v.parse(serverList, list);
   }
 
-  static getBestServer(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/servers/best', { query: [['mode', 'standard']] });
+  static getBestServer(): Promise<ApiEnvelope<ServerRecord>> {
+    return ApiService._call('GET', '/api/servers/best', { data: Records.ServerRecord, query: [['mode', 'standard']] });
   }
 
-  static connect(serverId: string | number, mode: string, stealth = false): Promise<ApiEnvelope> {
+  static connect(serverId: string | number, mode: string, stealth = false): Promise<ApiEnvelope<Records.VpnConnectData>> {
     return ApiService._call('POST', '/api/vpn/connect', {
+      data: Records.VpnConnectData,
       json: { server_id: String(serverId), mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' },
     });
   }
 
-  static provisionVpn(mode: string, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope> {
+  static provisionVpn(mode: string, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope<Records.ProvisionRecord>> {
     return ApiService._call('POST', '/api/vpn/provision', {
+      data: Records.ProvisionRecord,
       json: { public_key: publicKey, mode, stealth, server_id: serverId === null || serverId === undefined ? null : String(serverId), platform: 'android' },
     });
   }
 
-  static async getVpnJob(jobId: string): Promise<ApiEnvelope> {
-    return ApiService._call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { headers: 'none', refresh: false });
+  static async getVpnJob(jobId: string): Promise<ApiEnvelope<Records.VpnJobData>> {
+    return ApiService._call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { data: Records.VpnJobData, headers: 'none', refresh: false });
   }
 
-  static getVpnConfigs(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/vpn/configs');
+  static getVpnConfigs(): Promise<ApiEnvelope<Records.VpnConfigList>> {
+    return ApiService._call('GET', '/api/vpn/configs', { data: Records.VpnConfigList });
   }
 
   static async revokeVpnConfig(id: string | number): Promise<ApiEnvelope> {
@@ -473,20 +507,20 @@ export class ApiService {
     return ApiService._call('POST', '/api/vpn/disconnect');
   }
 
-  static getStatus(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/vpn/status');
+  static getStatus(): Promise<ApiEnvelope<Records.VpnStatusRecord>> {
+    return ApiService._call('GET', '/api/vpn/status', { data: Records.VpnStatusRecord });
   }
 
-  static async algorithmReset(): Promise<ApiEnvelope> {
-    return ApiService._withStatusCode(await ApiService._call('POST', '/api/vpn/algorithm-reset'));
+  static async algorithmReset(): Promise<ApiEnvelope<Records.AlgorithmResetData>> {
+    return ApiService._withStatusCode(await ApiService._call('POST', '/api/vpn/algorithm-reset', { data: Records.AlgorithmResetData }));
   }
 
-  static smartConnect(countryCode: string, network: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/smart-connect', { json: { country_code: countryCode, network } });
+  static smartConnect(countryCode: string, network: string): Promise<ApiEnvelope<Records.SmartConnectRecord>> {
+    return ApiService._call('POST', '/api/smart-connect', { data: Records.SmartConnectRecord, json: { country_code: countryCode, network } });
   }
 
-  static smartConnectEvent(): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/smart-connect/event', { json: { event: 'connect_failed' } satisfies Wire.SmartConnectEventBody });
+  static smartConnectEvent(): Promise<ApiEnvelope<Records.SmartConnectEventData>> {
+    return ApiService._call('POST', '/api/smart-connect/event', { data: Records.SmartConnectEventData, json: { event: 'connect_failed' } satisfies Wire.SmartConnectEventBody });
   }
 
   static smartConnectRelease(): Promise<ApiEnvelope> {
@@ -516,44 +550,45 @@ export class ApiService {
     return parsed;
   }
 
-  static getSecuritySettings(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/security/settings');
+  static getSecuritySettings(): Promise<ApiEnvelope<Records.SecuritySettingsData>> {
+    return ApiService._call('GET', '/api/security/settings', { data: Records.SecuritySettingsData });
   }
 
-  static updateSecuritySettings(settings: Record<string, unknown>): Promise<ApiEnvelope> {
-    return ApiService._call('PATCH', '/api/security/settings', { json: settings });
+  static updateSecuritySettings(settings: Record<string, unknown>): Promise<ApiEnvelope<Records.SecuritySettingsData>> {
+    return ApiService._call('PATCH', '/api/security/settings', { data: Records.SecuritySettingsData, json: settings });
   }
 
-  static getSettings(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/settings');
+  static getSettings(): Promise<ApiEnvelope<Records.SettingsData>> {
+    return ApiService._call('GET', '/api/settings', { data: Records.SettingsData });
   }
 
-  static updateSettings(settings: Record<string, unknown>): Promise<ApiEnvelope> {
-    return ApiService._call('PATCH', '/api/settings', { json: settings });
+  static updateSettings(settings: Record<string, unknown>): Promise<ApiEnvelope<Records.SettingsData>> {
+    return ApiService._call('PATCH', '/api/settings', { data: Records.SettingsData, json: settings });
   }
 
-  static scanLink(url: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/security/scan-link', { headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
+  static scanLink(url: string): Promise<ApiEnvelope<Records.ScanResult>> {
+    return ApiService._call('POST', '/api/security/scan-link', { data: Records.ScanResult, headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
   }
 
-  static checkDataBreach(email: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/security/breach-check', { json: { email } satisfies Wire.EmailOnlyBody });
+  static checkDataBreach(email: string): Promise<ApiEnvelope<Records.BreachRecord[]>> {
+    // "No breaches" must never stand for an answer that couldn't be read.
+    return ApiService._call('POST', '/api/security/breach-check', { data: Records.listOf(Records.BreachRecord), strictData: true, json: { email } satisfies Wire.EmailOnlyBody });
   }
 
-  static reportSpamNumber(phoneNumber: string, countryCode: string): Promise<ApiEnvelope> {
-    return ApiService._call('POST', '/api/security/spam-report', { json: { phone_number: phoneNumber, country_code: countryCode } satisfies Wire.SpamReportBody });
+  static reportSpamNumber(phoneNumber: string, countryCode: string): Promise<ApiEnvelope<Records.SpamReportData>> {
+    return ApiService._call('POST', '/api/security/spam-report', { data: Records.SpamReportData, json: { phone_number: phoneNumber, country_code: countryCode } satisfies Wire.SpamReportBody });
   }
 
-  static getSpamNumbers(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/security/spam-numbers');
+  static getSpamNumbers(): Promise<ApiEnvelope<Records.SpamNumberList>> {
+    return ApiService._call('GET', '/api/security/spam-numbers', { data: Records.SpamNumberList });
   }
 
   // ---- notifications, support and home country ------------------------------------------
 
-  static getNotifications(unreadOnly = false, page = 1): Promise<ApiEnvelope> {
+  static getNotifications(unreadOnly = false, page = 1): Promise<ApiEnvelope<Records.NotificationPage>> {
     const query: Array<[string, string]> = [['page', String(page)], ['limit', '20']];
     if (unreadOnly) query.push(['unread_only', 'true']);
-    return ApiService._call('GET', '/api/notifications', { query });
+    return ApiService._call('GET', '/api/notifications', { data: Records.NotificationPage, query });
   }
 
   static async markNotificationRead(id: string | number): Promise<ApiEnvelope> {
@@ -568,23 +603,23 @@ export class ApiService {
     return ApiService._call('DELETE', `/api/notifications/${pathSegment(id)}`);
   }
 
-  static getFaqs(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/support/faq', { headers: 'none', refresh: false });
+  static getFaqs(): Promise<ApiEnvelope<Records.FaqData>> {
+    return ApiService._call('GET', '/api/support/faq', { data: Records.FaqData, headers: 'none', refresh: false });
   }
 
   /** "name" is the address up to its first "@" (the whole address without one). */
-  static submitSupportTicket(email: string, message: string, subject: string): Promise<ApiEnvelope> {
+  static submitSupportTicket(email: string, message: string, subject: string): Promise<ApiEnvelope<Records.SupportTicketData>> {
     const at = email.indexOf('@');
     const name = at >= 0 ? email.slice(0, at) : email;
-    return ApiService._call('POST', '/api/support/ticket', { refresh: false, json: { name, email, subject, message } satisfies Wire.SupportTicket });
+    return ApiService._call('POST', '/api/support/ticket', { data: Records.SupportTicketData, refresh: false, json: { name, email, subject, message } satisfies Wire.SupportTicket });
   }
 
-  static getHomeCountryRegions(): Promise<ApiEnvelope> {
-    return ApiService._call('GET', '/api/home-country/regions');
+  static getHomeCountryRegions(): Promise<ApiEnvelope<Records.HomeCountryRegion[]>> {
+    return ApiService._call('GET', '/api/home-country/regions', { data: Records.listOf(Records.HomeCountryRegion) });
   }
 
-  static async startHomeCountrySession(countryCode: string): Promise<ApiEnvelope> {
-    return ApiService._withStatusCode(await ApiService._call('POST', '/api/home-country/session', { json: { country_code: countryCode } satisfies Wire.HomeCountrySessionBody }));
+  static async startHomeCountrySession(countryCode: string): Promise<ApiEnvelope<Records.HomeCountrySession>> {
+    return ApiService._withStatusCode(await ApiService._call('POST', '/api/home-country/session', { data: Records.HomeCountrySession, json: { country_code: countryCode } satisfies Wire.HomeCountrySessionBody }));
   }
 
   static async endHomeCountrySession(sessionToken: string): Promise<ApiEnvelope> {

@@ -26,6 +26,10 @@ describe('decodeBody', () => {
     });
   });
 
+  it.each([['', ''], ['{"success": false}', 'whatever the body']])('reads a 204 answer as a success without data (%j)', (body) => {
+    expect(decodeBody(204, body)).toStrictEqual({ success: true, status_code: 204 });
+  });
+
   it.each([['[1,2]', [1, 2]], ['null', null], ['"text"', 'text'], ['7', 7]])('returns non-object JSON %s unchanged', (body, value) => {
     expect(decodeBody(200, body)).toStrictEqual(value);
   });

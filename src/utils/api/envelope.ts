@@ -3,12 +3,13 @@
  * not uniform: some endpoints say "detail" or "msg" where others say "message", and some say
  * "status": "success" instead of "success": true; decoding evens that out for every caller.
  */
-export interface ApiEnvelope {
+export interface ApiEnvelope<T = unknown> {
   /** The backend accepted the request; absent counts as not accepted (test with `=== true`). */
   success?: boolean;
   /** Usually text: the backend's message for the user. */
   message?: unknown;
-  data?: unknown;
+  /** The result, checked against the operation's shape; missing when absent or of another shape. */
+  data?: T;
   /** The HTTP status of the answer, added by the client. */
   status_code?: number;
   [key: string]: unknown;
@@ -35,9 +36,11 @@ function parseJson(text: string): unknown {
 /**
  * Decodes one answer body. A JSON object is normalised and gets "status_code"; JSON of another
  * kind comes back unchanged (the operations refuse it); a body that is not JSON at all becomes
- * a two-key refusal without "status_code".
+ * a two-key refusal without "status_code". A 204 answer is a success without data.
  */
 export function decodeBody(status: number, body: string): unknown {
+  // "No content": the request was done and there is nothing to read.
+  if (status === 204) return { success: true, status_code: status } satisfies ApiEnvelope;
   const parsed = parseJson(body);
   if (parsed === NOT_JSON) {
     return { success: false, message: `${MALFORMED_PREFIX}${status}).` } satisfies ApiEnvelope;

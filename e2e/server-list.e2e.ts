@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newContext, openApp, screenshot } from './support/browser';
+import { Login, clearTo, freshEmail, stack, standIn } from './pages/auth';
+import { Dashboard } from './pages/vpn';
+
+const server = (id: number, city: string, country: string, code: string) => ({
+  id, name: `${city} #1`, city, country, country_code: code, flag: code, ping_ms: 20 + id, load_pct: 30,
+  types: { standard: true, streaming: true, gaming: false, crypto: false }, ip: `203.0.113.${id}`, port: 51820,
+});
+
+describe('a server list with malformed entries', () => {
+  let browser: Browser;
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+
+  it('shows the good ones and keeps the dashboard working', async () => {
+    const email = freshEmail('servers');
+    await standIn.createUser(email, 'server list pass', 'Server Person');
+    const body = {
+      success: true,
+      data: [null, server(11, 'Frankfurt', 'Germany', 'DE'), 7, 'Paris', [], { id: { nested: true }, city: 'Nowhere' }, { id: 12, name: ['x'] }, server(2, 'London', 'United Kingdom', 'GB')],
+    };
+    // Every load of the list this user makes (the holder's, the list page's, a retry) gets it.
+    await standIn.override(email, 'GET', '/api/servers', { status: 200, body }, 4);
+
+    const context = await newContext(browser, { preferences: { feature_intro_shown_v20: true } });
+    const page = await openApp(context);
+    await clearTo(page, '/login');
+    const login = new Login(page);
+    await login.signInButton().waitFor();
+    await login.signIn(email, 'server list pass');
+    await expect.poll(() => stack(page)).toEqual(['/dashboard']);
+
+    const dashboard = new Dashboard(page);
+    await dashboard.bar().waitFor();
+    const list = await dashboard.showServers();
+    await expect.poll(() => list.countLine().textContent()).toBe('2 locations available');
+    expect(await list.card('Frankfurt').count()).toBeGreaterThan(0);
+    expect(await list.card('London').count()).toBeGreaterThan(0);
+    expect(await page.getByText('This page could not be loaded').count()).toBe(0);
+    expect(await page.getByText('Something went wrong on this page').count()).toBe(0);
+    await screenshot(page, 'vpn/server-list-malformed-entries');
+
+    await list.choose('Frankfurt');
+    await dashboard.showHome();
+    await expect.poll(() => dashboard.serverCard().textContent()).toContain('Frankfurt, Germany');
+    await context.close();
+  });
+});
