@@ -165,6 +165,20 @@ describe('every sign-out is complete', () => {
     expect(p.profile).toBeNull();
   });
 
+  it('a late deletion answer leaves alone whoever signed in after that user signed out', async () => {
+    await standIn.signIn();
+    const p = await start();
+    let accept: (answer: { success: true }) => void = () => {};
+    const outcome = await p.signOut({ farewell: () => new Promise((resolve) => { accept = resolve; }), farewellMs: 20, onlyIfAccepted: true });
+    await p.signOut();
+    await standIn.signIn();
+    await p.fetchProfile();
+    accept({ success: true });
+    expect(await (outcome.signedOut ? null : outcome.late)).toMatchObject({ signedOut: false });
+    expect(await ApiService.hasAccessToken()).toBe(true);
+    expect(p.profile).not.toBeNull();
+  });
+
   it('a deletion asked for while a sign-out runs deletes nothing and reports no answer of its own', async () => {
     await standIn.signIn();
     const p = await start();

@@ -87,9 +87,11 @@ async function run(core: VpnCore, request: SignOutRequest): Promise<SignOutOutco
     } catch (e) {
       if (strict) {
         if (!(e instanceof TimedOut)) return { signedOut: false, answer: null, error: e };
-        // The account may be gone all the same (the client then forgets the keys itself).
+        // The account may be gone all the same (the client then forgets the keys itself); unless
+        // this user has signed out since, the sign-out follows.
+        const epoch = core.s.userEpoch;
         const late = farewell.then(
-          (lateAnswer): Promise<SignOutOutcome> | SignOutOutcome => (lateAnswer.success === true
+          (lateAnswer): Promise<SignOutOutcome> | SignOutOutcome => (lateAnswer.success === true && core.s.userEpoch === epoch
             ? signOut(core).then((outcome) => (outcome.signedOut ? { signedOut: true, answer: lateAnswer } : outcome))
             : { signedOut: false, answer: lateAnswer, error: null }),
           (lateError: unknown): SignOutOutcome => ({ signedOut: false, answer: null, error: lateError }),
