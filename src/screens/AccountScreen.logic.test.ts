@@ -73,6 +73,7 @@ describe('profileAfterSave', () => {
     { name: 'the answer names both', answer: { user: { full_name: 'Server Name', avatar_url: 'https://a/new.png' } }, typed: 'Typed', remote: null, expected: { fullName: 'Server Name', avatarUrl: 'https://a/new.png' } },
     { name: 'an avatar without a name keeps the typed name', answer: { user: { avatar_url: 'https://a/new.png' } }, typed: 'Typed', remote: null, expected: { fullName: 'Typed', avatarUrl: 'https://a/new.png' } },
     { name: 'an unchanged remote avatar stays', answer: {}, typed: 'Typed', remote: 'https://a/old.png', expected: { fullName: 'Typed', avatarUrl: 'https://a/old.png' } },
+    { name: 'a path an earlier answer gave is not kept', answer: {}, typed: 'Typed', remote: '/data/user/0/cache/old.jpg', expected: { fullName: 'Typed', avatarUrl: '' } },
     { name: 'a picked image the answer does not name leaves none', answer: { user: { avatar_url: null } }, typed: 'Typed', remote: null, expected: { fullName: 'Typed', avatarUrl: '' } },
   ])('$name', ({ answer, typed, remote, expected }) => {
     expect(profileAfterSave({ success: true, data: answer }, typed, remote)).toEqual(expected);

@@ -105,17 +105,17 @@ export const ProfileTexts = {
 
 /**
  * What the held profile becomes after an accepted save: the answer's name, else the typed one;
- * the answer's avatar, else the dialog's unchanged remote address (a picked image the answer
- * does not name leaves none).
+ * the answer's avatar, else the dialog's unchanged address when it is a remote one (a picked
+ * image the answer does not name, or a path an earlier answer gave, leaves none).
  */
-export function profileAfterSave(answer: ApiEnvelope, typedName: string, unchangedRemoteAvatar: string | null): { avatarUrl: string; fullName: string } {
+export function profileAfterSave(answer: ApiEnvelope, typedName: string, unchangedAvatar: string | null): { avatarUrl: string; fullName: string } {
   const parsed = v.safeParse(ProfileUpdateData, answer.data ?? {});
   const user = parsed.success ? parsed.output.user : undefined;
   const answeredName = typeof user?.full_name === 'string' && user.full_name.trim() !== '' ? user.full_name : null;
   const answeredAvatar = typeof user?.avatar_url === 'string' ? user.avatar_url : null;
   return {
     fullName: answeredName ?? typedName,
-    avatarUrl: answeredAvatar ?? unchangedRemoteAvatar ?? '',
+    avatarUrl: answeredAvatar ?? (unchangedAvatar?.startsWith('http') ? unchangedAvatar : ''),
   };
 }
 
