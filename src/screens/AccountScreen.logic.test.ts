@@ -58,7 +58,11 @@ describe('password change', () => {
     ['Passwords must not MATCH', PasswordTexts.same],
     ['Password is too short', PasswordTexts.weak],
     ['Try again tomorrow', 'Try again tomorrow'],
+    // Validation errors come as a list: their texts are what is read and shown.
+    [[{ loc: ['body', 'new_password'], msg: 'String should have at least 8 characters (too short)' }], PasswordTexts.weak],
+    [[{ msg: 'Not allowed today' }, 'ask later'], 'Not allowed today, ask later'],
     [undefined, PasswordTexts.failed],
+    ['', PasswordTexts.failed],
   ])('refusal %j', (message, expected) => {
     expect(passwordRefusalText(message)).toBe(expected);
   });
