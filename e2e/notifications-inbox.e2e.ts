@@ -91,6 +91,8 @@ describe('notification inbox', () => {
 
     await control(page, 'language', 'change', 'ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // A badge the catalog leaves in English keeps its own direction: "[AR] COMING SOON".
+    expect(await inbox.root().locator('.inbox-soon').first().evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await accountShot(page, 'inbox-ar');
     await expectAccessible(page);
     await context.close();

@@ -86,6 +86,12 @@ describe('help and privacy', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await accountShot(page, 'support-ar');
     await expectAccessible(page);
+
+    // A title the catalog leaves in English keeps its own direction: "[AR] Submit a Ticket".
+    await ticket.open();
+    expect(await ticket.dialog().getByText('Submit a Ticket').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await accountShot(page, 'ticket-ar');
+    await expectAccessible(page);
     await context.close();
   });
 

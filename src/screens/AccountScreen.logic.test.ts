@@ -58,7 +58,11 @@ describe('password change', () => {
     ['Passwords must not MATCH', PasswordTexts.same],
     ['Password is too short', PasswordTexts.weak],
     ['Try again tomorrow', 'Try again tomorrow'],
+    // Validation errors come as a list: their texts are what is read and shown.
+    [[{ loc: ['body', 'new_password'], msg: 'String should have at least 8 characters (too short)' }], PasswordTexts.weak],
+    [[{ msg: 'Not allowed today' }, 'ask later'], 'Not allowed today, ask later'],
     [undefined, PasswordTexts.failed],
+    ['', PasswordTexts.failed],
   ])('refusal %j', (message, expected) => {
     expect(passwordRefusalText(message)).toBe(expected);
   });
@@ -73,6 +77,7 @@ describe('profileAfterSave', () => {
     { name: 'the answer names both', answer: { user: { full_name: 'Server Name', avatar_url: 'https://a/new.png' } }, typed: 'Typed', remote: null, expected: { fullName: 'Server Name', avatarUrl: 'https://a/new.png' } },
     { name: 'an avatar without a name keeps the typed name', answer: { user: { avatar_url: 'https://a/new.png' } }, typed: 'Typed', remote: null, expected: { fullName: 'Typed', avatarUrl: 'https://a/new.png' } },
     { name: 'an unchanged remote avatar stays', answer: {}, typed: 'Typed', remote: 'https://a/old.png', expected: { fullName: 'Typed', avatarUrl: 'https://a/old.png' } },
+    { name: 'a path an earlier answer gave is not kept', answer: {}, typed: 'Typed', remote: '/data/user/0/cache/old.jpg', expected: { fullName: 'Typed', avatarUrl: '' } },
     { name: 'a picked image the answer does not name leaves none', answer: { user: { avatar_url: null } }, typed: 'Typed', remote: null, expected: { fullName: 'Typed', avatarUrl: '' } },
   ])('$name', ({ answer, typed, remote, expected }) => {
     expect(profileAfterSave({ success: true, data: answer }, typed, remote)).toEqual(expected);

@@ -7,6 +7,7 @@ import * as v from 'valibot';
 import { ProfileUpdateData } from '../../contract/account';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import type { ProfileRecord } from '../utils/api/records';
+import { messageText } from './DeviceManagementScreen.logic';
 
 export interface ProfileHeader {
   name: string;
@@ -80,15 +81,18 @@ export function passwordProblem(current: string, next: string): string | null {
   return null;
 }
 
-/** The text a refused password change shows. */
+/**
+ * The text a refused password change shows. A message that is a list (as validation errors
+ * come) is read as its items' texts, for the words and when shown as it came.
+ */
 export function passwordRefusalText(message: unknown): string {
-  const m = typeof message === 'string' ? message.toLowerCase() : '';
+  const text = messageText(message, '');
+  const m = text.toLowerCase();
   const has = (...words: string[]) => words.some((w) => m.includes(w));
   if (has('incorrect', 'wrong', 'invalid', 'current')) return PasswordTexts.incorrect;
   if (has('same', 'match')) return PasswordTexts.same;
   if (has('weak', 'short')) return PasswordTexts.weak;
-  if (message === undefined || message === null) return PasswordTexts.failed;
-  return typeof message === 'string' ? message : JSON.stringify(message);
+  return text === '' ? PasswordTexts.failed : text;
 }
 
 /** "Google" or "Apple" for an account of a sign-in provider, whose password lives there. */
@@ -105,17 +109,17 @@ export const ProfileTexts = {
 
 /**
  * What the held profile becomes after an accepted save: the answer's name, else the typed one;
- * the answer's avatar, else the dialog's unchanged remote address (a picked image the answer
- * does not name leaves none).
+ * the answer's avatar, else the dialog's unchanged address when it is a remote one (a picked
+ * image the answer does not name, or a path an earlier answer gave, leaves none).
  */
-export function profileAfterSave(answer: ApiEnvelope, typedName: string, unchangedRemoteAvatar: string | null): { avatarUrl: string; fullName: string } {
+export function profileAfterSave(answer: ApiEnvelope, typedName: string, unchangedAvatar: string | null): { avatarUrl: string; fullName: string } {
   const parsed = v.safeParse(ProfileUpdateData, answer.data ?? {});
   const user = parsed.success ? parsed.output.user : undefined;
   const answeredName = typeof user?.full_name === 'string' && user.full_name.trim() !== '' ? user.full_name : null;
   const answeredAvatar = typeof user?.avatar_url === 'string' ? user.avatar_url : null;
   return {
     fullName: answeredName ?? typedName,
-    avatarUrl: answeredAvatar ?? unchangedRemoteAvatar ?? '',
+    avatarUrl: answeredAvatar ?? (unchangedAvatar?.startsWith('http') ? unchangedAvatar : ''),
   };
 }
 

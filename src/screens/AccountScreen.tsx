@@ -131,6 +131,16 @@ function ProgressDialog() {
   );
 }
 
+/** The page is gone by then: the snack bar goes through the app-wide navigator, after the next frame. */
+function announceDeleted() {
+  requestAnimationFrame(() => {
+    navigatorKey.currentState?.showSnackBar(
+      <span className="account-snack" dir="auto"><Trash2 size={18} aria-hidden="true" />{DELETED_TEXT}</span>,
+      { tone: 'error', durationMs: 5000 },
+    );
+  });
+}
+
 function errorSnack(nav: AppNavigator, text: string) {
   nav.showSnackBar(<span dir="auto">{text}</span>, { tone: 'error' });
 }
@@ -201,16 +211,13 @@ export function AccountScreen() {
     }
     progress?.close();
     if (outcome.signedOut) {
-      // The page is gone by now: the snack bar goes through the app-wide navigator.
-      requestAnimationFrame(() => {
-        navigatorKey.currentState?.showSnackBar(
-          <span className="account-snack" dir="auto"><Trash2 size={18} aria-hidden="true" />{DELETED_TEXT}</span>,
-          { tone: 'error', durationMs: 5000 },
-        );
-      });
+      // Signed out by another sign-out meanwhile, nothing was deleted: nothing to announce.
+      if (outcome.answer?.success === true) announceDeleted();
       return;
     }
     if (mounted.current) errorSnack(nav, messageOf(outcome.answer, 'Account deletion failed.'));
+    // Given up on, the deletion may still be carried out; then the user is signed out after all.
+    void outcome.late?.then((late) => { if (late.signedOut) announceDeleted(); });
   };
 
   const rateUs = async () => {

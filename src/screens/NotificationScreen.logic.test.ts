@@ -149,6 +149,24 @@ describe('races', () => {
     await flush();
     expect([ids(inbox), inbox.hasMore]).toEqual([['2'], true]);
   });
+
+  it('a delete that fails after a page replaced the list asks for page 1 again, which brings the item back', async () => {
+    const { inbox, backend } = setUp([n('1', false), n('2', false)], 2);
+    void inbox.deleteNotification(n('1'));
+    // The page asked for at set-up is overtaken by the delete and asked again; that one lands.
+    backend.last('page').answer(page([n('1', false), n('2', false)], 2, false));
+    await flush();
+    backend.last('page').answer(page([n('1', false), n('2', false)], 2, false));
+    await flush();
+    expect(ids(inbox)).toEqual(['2']);
+    const asked = backend.pending('page').length;
+    backend.last('delete').answer({ success: false });
+    await flush();
+    expect(backend.pending('page').length).toBe(asked + 1);
+    backend.last('page').answer(page([n('1', false), n('2', false)], 2, false));
+    await flush();
+    expect([ids(inbox), inbox.unreadCount]).toEqual([['1', '2'], 2]);
+  });
 });
 
 describe('changes', () => {

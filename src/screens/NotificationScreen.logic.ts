@@ -235,7 +235,12 @@ export class NotificationInbox extends PageHolder {
       return;
     }
     this._deleted.delete(id);
-    if (!found || listVersion !== this._listVersion) return;
+    if (!found) return;
+    // A page replaced the list meanwhile, without the item: page 1 again, so it comes back.
+    if (listVersion !== this._listVersion) {
+      void this.fetchFirst(false);
+      return;
+    }
     const items = [...this._items];
     items.splice(Math.min(index, items.length), 0, found);
     this._items = items;

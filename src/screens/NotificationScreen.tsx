@@ -62,7 +62,7 @@ function NotificationCard({ item, index, inbox }: { item: NotificationItem; inde
             {timeAgo ? <span className="inbox-time" dir="auto">{timeAgo}</span> : null}
           </span>
           {message ? <span className="inbox-message" dir="auto">{message}</span> : null}
-          {item.coming_soon === true ? <span className="inbox-soon">{tr(l10n, 'comingSoon', 'COMING SOON')}</span> : null}
+          {item.coming_soon === true ? <span className="inbox-soon" dir="auto">{tr(l10n, 'comingSoon', 'COMING SOON')}</span> : null}
         </span>
         {!read ? <><span className="inbox-dot" aria-hidden="true" /><span className="visually-hidden">Unread</span></> : null}
       </button>

@@ -68,7 +68,7 @@ function TicketDialog({ nav, l10n, close }: { nav: AppNavigator; l10n: AppLocali
 
   return (
     <Dialog
-      title={tr(l10n, 'submitATicket', 'Submit a Ticket')}
+      title={<span dir="auto">{tr(l10n, 'submitATicket', 'Submit a Ticket')}</span>}
       onDismiss={close}
       actions={(
         <>

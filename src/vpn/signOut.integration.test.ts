@@ -149,6 +149,47 @@ describe('every sign-out is complete', () => {
     expect((await storedConnection()).config).toBeNull();
   });
 
+  it('a deletion given up on that the backend carries out after all signs out when its answer comes', async () => {
+    await standIn.signIn();
+    const p = await start();
+    const outcome = await p.signOut({
+      farewell: () => new Promise((resolve) => setTimeout(() => resolve({ success: true }), 100)),
+      farewellMs: 20,
+      onlyIfAccepted: true,
+    });
+    expect(outcome.signedOut).toBe(false);
+    expect(p.profile).not.toBeNull();
+    const late = await (outcome.signedOut ? null : outcome.late);
+    expect(late).toEqual({ signedOut: true, answer: { success: true } });
+    expect(await ApiService.hasAccessToken()).toBe(false);
+    expect(p.profile).toBeNull();
+  });
+
+  it('a late deletion answer leaves alone whoever signed in after that user signed out', async () => {
+    await standIn.signIn();
+    const p = await start();
+    let accept: (answer: { success: true }) => void = () => {};
+    const outcome = await p.signOut({ farewell: () => new Promise((resolve) => { accept = resolve; }), farewellMs: 20, onlyIfAccepted: true });
+    await p.signOut();
+    await standIn.signIn();
+    await p.fetchProfile();
+    accept({ success: true });
+    expect(await (outcome.signedOut ? null : outcome.late)).toMatchObject({ signedOut: false });
+    expect(await ApiService.hasAccessToken()).toBe(true);
+    expect(p.profile).not.toBeNull();
+  });
+
+  it('a deletion asked for while a sign-out runs deletes nothing and reports no answer of its own', async () => {
+    await standIn.signIn();
+    const p = await start();
+    const logout = p.signOut({ farewell: () => new Promise((resolve) => setTimeout(() => resolve({ success: true }), 30)) });
+    let asked = false;
+    const deletion = p.signOut({ farewell: async () => { asked = true; return { success: true }; }, onlyIfAccepted: true });
+    expect((await logout).signedOut).toBe(true);
+    expect(await deletion).toEqual({ signedOut: true, answer: null });
+    expect(asked).toBe(false);
+  });
+
   it('a forced sign-out that arrives during a refused deletion still signs out', async () => {
     await standIn.signIn();
     const p = await start();

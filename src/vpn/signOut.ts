@@ -11,7 +11,7 @@
 import { navigatorKey } from '../platform/navigator';
 import { ApiService } from '../utils/api/ApiService';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import { withTimeout } from '../utils/bounded';
+import { TimedOut, withTimeout } from '../utils/bounded';
 import { log } from '../utils/log';
 import { clearUserData } from './account';
 import { disconnect } from './connectAttempt';
@@ -35,7 +35,16 @@ export interface SignOutRequest {
 
 export type SignOutOutcome =
   | { signedOut: true; answer: ApiEnvelope | null }
-  | { signedOut: false; answer: ApiEnvelope | null; error: unknown };
+  | {
+    signedOut: false;
+    answer: ApiEnvelope | null;
+    error: unknown;
+    /**
+     * A deletion that ran out of time may still be carried out: when its late answer accepts
+     * it, the user is signed out then, and this settles with that sign-out.
+     */
+    late?: Promise<SignOutOutcome>;
+  };
 
 const running = new WeakMap<VpnCore, Promise<SignOutOutcome>>();
 
@@ -45,7 +54,8 @@ const running = new WeakMap<VpnCore, Promise<SignOutOutcome>>();
  */
 export function signOut(core: VpnCore, request: SignOutRequest = {}): Promise<SignOutOutcome> {
   const current = running.get(core);
-  if (current) return current.then((outcome) => (outcome.signedOut ? outcome : signOut(core, request)));
+  // Signed out by the one already running, this request told the backend nothing: no answer.
+  if (current) return current.then((outcome) => (outcome.signedOut ? { signedOut: true, answer: null } : signOut(core, request)));
   const flight = run(core, request).finally(() => {
     if (running.get(core) === flight) running.delete(core);
   });
@@ -71,10 +81,23 @@ async function run(core: VpnCore, request: SignOutRequest): Promise<SignOutOutco
   if (request.farewell) {
     // A plain sign-out forgets the user before it waits on the backend, as the page then shows.
     if (!strict) await clearUserData(core);
+    const farewell = Promise.resolve().then(request.farewell);
     try {
-      answer = await withTimeout(request.farewell(), request.farewellMs ?? SIGN_OUT_NETWORK_MS, 'Signing out');
+      answer = await withTimeout(farewell, request.farewellMs ?? SIGN_OUT_NETWORK_MS, 'Signing out');
     } catch (e) {
-      if (strict) return { signedOut: false, answer: null, error: e };
+      if (strict) {
+        if (!(e instanceof TimedOut)) return { signedOut: false, answer: null, error: e };
+        // The account may be gone all the same (the client then forgets the keys itself); unless
+        // this user has signed out since, the sign-out follows.
+        const epoch = core.s.userEpoch;
+        const late = farewell.then(
+          (lateAnswer): Promise<SignOutOutcome> | SignOutOutcome => (lateAnswer.success === true && core.s.userEpoch === epoch
+            ? signOut(core).then((outcome) => (outcome.signedOut ? { signedOut: true, answer: lateAnswer } : outcome))
+            : { signedOut: false, answer: lateAnswer, error: null }),
+          (lateError: unknown): SignOutOutcome => ({ signedOut: false, answer: null, error: lateError }),
+        );
+        return { signedOut: false, answer: null, error: e, late };
+      }
       log('Auth', 'The backend was not told of the sign-out:', e instanceof Error ? e.name : 'error');
     }
     if (strict && answer?.success !== true) return { signedOut: false, answer, error: null };

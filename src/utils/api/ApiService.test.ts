@@ -357,6 +357,24 @@ describe('operations with their own rules', () => {
     expect(signInKeys().access).toBe('old-access');
   });
 
+  it.each([
+    ['logout', () => ApiService.logout()],
+    ['deleteAccount', () => ApiService.deleteAccount()],
+  ])('a %s answer that comes after a newer sign-in leaves that sign-in stored', async (_name, call) => {
+    signedIn();
+    const answer = deferred<Response>();
+    useFetch((r) => (r.url.startsWith('/api/auth/login') ? jsonResponse({ success: true, data: { access_token: 'new-access', refresh_token: 'new-refresh' } })
+      : r.method === 'DELETE' && r.url.startsWith('/api/users/fcm-token') ? jsonResponse({ success: true }) : answer.promise));
+    const late = call();
+    await new Promise((r) => setTimeout(r, 0));
+    // Given up on by its caller, which signed out locally; then the person signs in again.
+    await ApiService.clearSignIn();
+    await ApiService.login('ada@x.org', 'pw');
+    answer.resolve(jsonResponse({ success: true }));
+    await late;
+    expect(signInKeys()).toEqual({ access: 'new-access', refresh: 'new-refresh', provider: 'email' });
+  });
+
   it.each([[{ success: true }, null], [{ success: false, message: 'no' }, 'old-access']])('deleteAccount answered %j leaves access token %s', async (body, access) => {
     signedIn();
     useFetch(() => jsonResponse(body));

@@ -326,6 +326,7 @@ export class ApiService {
     if (hasRefresh) await platform.secrets.write(REFRESH_TOKEN_KEY, refresh);
     else await platform.secrets.delete(REFRESH_TOKEN_KEY);
     await platform.preferences.setString(AUTH_PROVIDER_KEY, provider);
+    ApiService._signIns++;
     log('API', `Signed in (${provider})`);
     return envelope as SignInResponse;
   }
@@ -384,15 +385,22 @@ export class ApiService {
     return ApiService._storeSignIn(env, 'guest');
   }
 
+  /**
+   * Sign-ins stored so far: an answer that comes late (after its caller gave up on it and the
+   * person signed in again) must not remove the keys of the newer sign-in.
+   */
+  private static _signIns = 0;
+
   /** Removes this device's push token, tells the backend, then forgets the sign-in whatever it said. */
   static async logout(): Promise<ApiEnvelope> {
+    const signIn = ApiService._signIns;
     try {
       await ApiService.removePushToken(await DeviceId.get());
     } catch {
       // The backend forgets a stale push token on its own; signing out must not wait on it.
     }
     const response = await ApiService._respond('POST', '/api/auth/logout', {});
-    await ApiService.clearSignIn();
+    if (signIn === ApiService._signIns) await ApiService.clearSignIn();
     return ApiService._decodeEnvelope(response);
   }
 
@@ -426,8 +434,9 @@ export class ApiService {
   }
 
   static async deleteAccount(): Promise<ApiEnvelope> {
+    const signIn = ApiService._signIns;
     const env = await ApiService._call('DELETE', '/api/users/account');
-    if (env.success === true) await ApiService.clearSignIn();
+    if (env.success === true && signIn === ApiService._signIns) await ApiService.clearSignIn();
     return env;
   }
 
