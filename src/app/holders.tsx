@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../platform/changeNotifier';
 import { LanguageProvider } from '../services/LanguageProvider';
-import { SpamBlockerProvider } from '../services/SpamBlockerProvider';
+import type { SpamBlockerProvider } from '../services/SpamBlockerProvider';
 import { AppLocalizationsEn, loadedAppLocalizations, resolveLanguage, type AppLocalizations } from '../languages';
 
 /** Subscribes the view to a holder and hands it back; the view redraws at each notification. */
@@ -49,26 +49,18 @@ export function catalogFor(code: string): AppLocalizations {
   return loadedAppLocalizations(resolveLanguage(code)) ?? AppLocalizationsEn;
 }
 
-let spamBlockerProvider: SpamBlockerProvider | null = null;
-/** Created on first use: in practice when the spam blocker page is first built. */
-export function getSpamBlockerProvider(): SpamBlockerProvider {
-  if (!spamBlockerProvider) spamBlockerProvider = new SpamBlockerProvider();
-  return spamBlockerProvider;
-}
-/** Tests start each case with a fresh holder. */
-export function resetSpamBlockerProviderForTests(next: SpamBlockerProvider | null = null): void {
-  spamBlockerProvider = next;
-}
-
 const SpamBlockerContext = createContext<(() => SpamBlockerProvider) | null>(null);
 
-/** Hands the spam blocker's holder to the view tree; the holder itself is made when first asked for. */
-export function SpamBlockerScope({ provider = getSpamBlockerProvider, children }: { provider?: () => SpamBlockerProvider; children: ReactNode }) {
-  return <SpamBlockerContext.Provider value={provider}>{children}</SpamBlockerContext.Provider>;
+/**
+ * Hands a spam blocker holder to the view tree (tests hand their own). Without one, the pages
+ * use the app's holder, which is made when first asked for (`spamBlockerHolder.ts`, loaded
+ * with those pages).
+ */
+export function SpamBlockerScope({ provider, children }: { provider?: () => SpamBlockerProvider; children: ReactNode }) {
+  return <SpamBlockerContext.Provider value={provider ?? null}>{children}</SpamBlockerContext.Provider>;
 }
 
-export function useSpamBlockerProvider(): SpamBlockerProvider {
-  const get = useContext(SpamBlockerContext);
-  if (!get) throw new Error('No SpamBlockerProvider above this view');
-  return useListenable(get());
+/** The holder a scope above hands down, or null where none names one. */
+export function useScopedSpamBlocker(): (() => SpamBlockerProvider) | null {
+  return useContext(SpamBlockerContext);
 }

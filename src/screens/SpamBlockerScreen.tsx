@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
-import { useAppLocalizations, useSpamBlockerProvider } from '../app/holders';
+import { useAppLocalizations } from '../app/holders';
+import { useSpamBlockerProvider } from '../app/spamBlockerHolder';
 import { useNavigator } from '../app/pageContext';
 import { platform } from '../platform';
 import { SpamBlockerService } from '../services/SpamBlockerService';
