@@ -21,9 +21,9 @@ import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './store
 import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { MemoryWebViewPlatform, type WebViewPlatform } from './webView';
-import { HostWebViewPlatform } from './webViewBrowser';
 import type { RuntimePermissions } from './permissions';
-import { BrowserImagePicker, MemoryImagePicker, type ImagePicker } from './imagePicker';
+import { MemoryImagePicker, type ImagePicker } from './imagePicker';
+import { OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
@@ -119,9 +119,9 @@ export function installBrowserPlatform(): Platform {
     storeReview: new BrowserStoreReview(urlLauncher),
     googleSignIn: new BrowserGoogleSignIn(),
     urlLauncher,
-    webView: new HostWebViewPlatform(),
+    webView: new OnDemandWebViewPlatform(onFirstUse('web view', () => import('./webViewBrowser').then((m) => new m.HostWebViewPlatform()))),
     permissions: phone.permissions,
-    imagePicker: new BrowserImagePicker(),
+    imagePicker: new OnDemandImagePicker(onFirstUse('image picker', () => import('./imagePickerBrowser').then((m) => new m.BrowserImagePicker()))),
   });
   registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);

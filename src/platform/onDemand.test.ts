@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryImagePicker } from './imagePicker';
+import { OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
+import { MemoryWebViewPlatform } from './webView';
+
+describe('onFirstUse', () => {
+  it('loads nothing until asked, then once for every caller, also those asking at the same time', async () => {
+    const load = vi.fn(async () => ({ made: true }));
+    const get = onFirstUse('thing', load);
+    expect(load).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([get(), get()]);
+    expect(await get()).toBe(a);
+    expect(b).toBe(a);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load fails that call with a clear message; the next call loads again', async () => {
+    const load = vi.fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce({ made: true });
+    const get = onFirstUse('web view', load);
+    await expect(get()).rejects.toThrow('The web view could not be loaded.');
+    await expect(get()).resolves.toEqual({ made: true });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('on-demand facilities', () => {
+  it('the web views forward every call, with its arguments, to the one loaded implementation', async () => {
+    const impl = new MemoryWebViewPlatform();
+    const load = vi.fn(async () => impl);
+    const webView = new OnDemandWebViewPlatform(onFirstUse('web view', load));
+
+    const view = await webView.create({ initialUrl: 'https://example.com/', userAgent: 'UA', userScripts: [] }, {});
+    expect(view).toBe(impl.last);
+    await webView.deleteAllCookies();
+    await webView.deleteAllWebStorage();
+    await webView.clearAllCaches();
+    await webView.setProxyOverride({ proxyRules: ['http://127.0.0.1:8080'], bypassRules: [] });
+    expect(impl.proxyOverride).toEqual({ proxyRules: ['http://127.0.0.1:8080'], bypassRules: [] });
+    await webView.clearProxyOverride();
+    const proxy = await webView.startLocalProxy({ host: 'gw.example', port: 3128, username: 'u', password: 'p' });
+    expect(proxy.port).toBe(impl.proxies[0].localPort);
+
+    expect(impl.calls).toEqual(['create', 'deleteAllCookies', 'deleteAllWebStorage', 'clearAllCaches', 'setProxyOverride', 'clearProxyOverride', 'startLocalProxy']);
+    expect(impl.proxyOverride).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("the implementation's own failures reach the caller unchanged", async () => {
+    const impl = new MemoryWebViewPlatform();
+    impl.failing.add('clearAllCaches');
+    const webView = new OnDemandWebViewPlatform(onFirstUse('web view', async () => impl));
+    await expect(webView.clearAllCaches()).rejects.toThrow('clearAllCaches failed');
+  });
+
+  it('the image picker forwards the pick and its answer', async () => {
+    const impl = new MemoryImagePicker();
+    const picked = { file: new Blob(['x']), name: 'me.jpg' };
+    impl.queued.push(picked, null);
+    const picker = new OnDemandImagePicker(onFirstUse('image picker', async () => impl));
+    const options = { maxWidth: 512, quality: 80, preferredCamera: 'front' as const };
+    await expect(picker.pickImage('gallery', options)).resolves.toBe(picked);
+    await expect(picker.pickImage('camera', options)).resolves.toBeNull();
+    expect(impl.picks).toEqual([{ source: 'gallery', options }, { source: 'camera', options }]);
+  });
+});
