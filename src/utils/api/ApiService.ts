@@ -15,9 +15,9 @@ import { decodeBody, isJsonObject, type ApiEnvelope, type JsonObject } from './e
 import { ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
 import { queryString } from './query';
-import * as v from 'valibot';
-import * as Records from './records';
+import type * as Records from './records';
 import type { ServerRecord, SignInResponse } from './records';
+import type { ShapeOf } from './answerChecks';
 import type * as Wire from '../../../contract/api';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -39,7 +39,7 @@ interface Sent {
 
 interface CallOptions<T = unknown> {
   /** The shape of the answer's "data", checked as it arrives. */
-  data?: v.GenericSchema<unknown, T>;
+  data?: ShapeOf<T>;
   /** An accepted answer whose "data" is of another kind fails the operation (see `_checked`). */
   strictData?: boolean;
   headers?: HeaderGroup;
@@ -49,7 +49,19 @@ interface CallOptions<T = unknown> {
   query?: ReadonlyArray<readonly [string, string]>;
 }
 
-const serverList = Records.listOf(Records.ServerRecord);
+let checksLoad: Promise<typeof import('./answerChecks')> | null = null;
+
+/**
+ * The answer checks, loaded on first use. A module that cannot arrive fails the call as an
+ * unreachable server does; the next call tries again.
+ */
+function answerChecks(): Promise<typeof import('./answerChecks')> {
+  checksLoad ??= import('./answerChecks').catch((e: unknown) => {
+    checksLoad = null;
+    throw new ApiTransportError('Could not reach the server (the app could not load what reads its answers).', { cause: e });
+  });
+  return checksLoad;
+}
 
 export class ApiService {
   private constructor() {}
@@ -272,6 +284,8 @@ export class ApiService {
 
   /** One request of an operation, decoded into the envelope it must be, its "data" checked. */
   private static async _call<T = unknown>(method: string, path: string, options: CallOptions<T> = {}): Promise<ApiEnvelope<T>> {
+    // The checks load beside the request rather than after it; a failed load is reported by the check.
+    if (options.data) answerChecks().catch(() => undefined);
     const response = await ApiService._respond(method, path, options);
     return ApiService._checked(await ApiService._decodeEnvelope(response), options.data, options.strictData);
   }
@@ -283,9 +297,9 @@ export class ApiService {
    * tell an unreadable answer from an empty one (`strictData`), an accepted answer with such a
    * "data" fails as an answer that is no JSON object does.
    */
-  private static _checked<T>(envelope: ApiEnvelope, shape: v.GenericSchema<unknown, T> | undefined, strictData = false): ApiEnvelope<T> {
+  private static async _checked<T>(envelope: ApiEnvelope, shape: ShapeOf<T> | undefined, strictData = false): Promise<ApiEnvelope<T>> {
     if (!shape || !Object.prototype.hasOwnProperty.call(envelope, 'data')) return envelope as ApiEnvelope<T>;
-    const checked = envelope.data === null ? null : v.safeParse(shape, envelope.data);
+    const checked = envelope.data === null ? null : (await answerChecks()).checkData(shape, envelope.data);
     if (checked?.success) {
       envelope.data = checked.output;
     } else if (checked && strictData && envelope.success === true) {
@@ -338,7 +352,7 @@ export class ApiService {
   static async adoptSignUpSession(envelope: ApiEnvelope): Promise<boolean> {
     if (envelope.success !== true) return false;
     try {
-      await ApiService._storeSignIn(ApiService._checked(envelope, Records.SignInData), 'email');
+      await ApiService._storeSignIn(await ApiService._checked(envelope, (r) => r.SignInData), 'email');
       return true;
     } catch (e) {
       if (e instanceof ApiResponseError) return false;
@@ -354,16 +368,16 @@ export class ApiService {
   // ---- sign-in and account --------------------------------------------------------------
 
   static async login(email: string, password: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/login', { data: Records.SignInData, refresh: false, json: { email, password } satisfies Wire.LoginBody });
+    const env = await ApiService._call('POST', '/api/auth/login', { data: (r) => r.SignInData, refresh: false, json: { email, password } satisfies Wire.LoginBody });
     return ApiService._storeSignIn(env, 'email');
   }
 
   static register(email: string, password: string, fullName: string): Promise<ApiEnvelope<Records.RegisterData>> {
-    return ApiService._call('POST', '/api/auth/register', { data: Records.RegisterData, refresh: false, json: { email, password, full_name: fullName } satisfies Wire.RegisterBody });
+    return ApiService._call('POST', '/api/auth/register', { data: (r) => r.RegisterData, refresh: false, json: { email, password, full_name: fullName } satisfies Wire.RegisterBody });
   }
 
   static async verifyEmail(email: string, code: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/verify-email', { data: Records.SignInData, refresh: false, json: { email, code } satisfies Wire.VerifyEmailBody });
+    const env = await ApiService._call('POST', '/api/auth/verify-email', { data: (r) => r.SignInData, refresh: false, json: { email, code } satisfies Wire.VerifyEmailBody });
     return ApiService._storeSignIn(env, 'email');
   }
 
@@ -376,12 +390,12 @@ export class ApiService {
   }
 
   static async googleVerify(idToken: string): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/google/verify', { data: Records.SignInData, refresh: false, json: { id_token: idToken } satisfies Wire.GoogleVerifyBody });
+    const env = await ApiService._call('POST', '/api/auth/google/verify', { data: (r) => r.SignInData, refresh: false, json: { id_token: idToken } satisfies Wire.GoogleVerifyBody });
     return ApiService._storeSignIn(env, 'google');
   }
 
   static async createGuestAccount(): Promise<SignInResponse> {
-    const env = await ApiService._call('POST', '/api/auth/guest', { data: Records.SignInData, refresh: false });
+    const env = await ApiService._call('POST', '/api/auth/guest', { data: (r) => r.SignInData, refresh: false });
     return ApiService._storeSignIn(env, 'guest');
   }
 
@@ -405,7 +419,7 @@ export class ApiService {
   }
 
   static getMe(): Promise<ApiEnvelope<Records.MeData>> {
-    return ApiService._call('GET', '/api/auth/me', { data: Records.MeData });
+    return ApiService._call('GET', '/api/auth/me', { data: (r) => r.MeData });
   }
 
   /**
@@ -422,7 +436,7 @@ export class ApiService {
         if (avatar) form.append('avatar', new File([avatar], fileName, { type: 'application/octet-stream' }), fileName);
         return ApiService._sendOnce('PUT', url, 'upload', form);
       };
-      return ApiService._checked(await ApiService._decodeEnvelope(await ApiService._requestWithRefresh(send)), Records.MeData);
+      return await ApiService._checked(await ApiService._decodeEnvelope(await ApiService._requestWithRefresh(send)), (r) => r.MeData);
     } catch (e) {
       log('API', 'Profile update failed:', e instanceof Error ? e.name : 'error');
       return { success: false, message: PROFILE_FAILURE };
@@ -451,7 +465,7 @@ export class ApiService {
   }
 
   static getDevices(): Promise<ApiEnvelope<Records.DeviceEntry[]>> {
-    return ApiService._call('GET', '/api/devices', { data: Records.listOf(Records.DeviceEntry) });
+    return ApiService._call('GET', '/api/devices', { data: (r) => r.listOf(r.DeviceEntry) });
   }
 
   static async removeDevice(id: string | number): Promise<ApiEnvelope> {
@@ -466,12 +480,13 @@ export class ApiService {
    * that is no server record is left out, so the good ones are still listed.
    */
   static async getServers(): Promise<ServerRecord[]> {
+    answerChecks().catch(() => undefined);
     const env = await ApiService._call('GET', '/api/servers');
     if (env.success !== true) {
       const message = typeof env.message === 'string' && env.message !== '' ? env.message : 'The server list could not be loaded.';
       throw new ApiResponseError(message, env.status_code ?? null);
     }
-    let list: unknown = [];
+    let list: unknown[] = [];
     if (Array.isArray(env.data)) list = env.data;
     else if (isJsonObject(env.data) && env.data.servers !== undefined && env.data.servers !== null) {
       if (!Array.isArray(env.data.servers)) {
@@ -479,33 +494,33 @@ export class ApiService {
       }
       list = env.data.servers;
     }
-    return v.parse(serverList, list);
+    return (await answerChecks()).serverRecords(list);
   }
 
   static getBestServer(): Promise<ApiEnvelope<ServerRecord>> {
-    return ApiService._call('GET', '/api/servers/best', { data: Records.ServerRecord, query: [['mode', 'standard']] });
+    return ApiService._call('GET', '/api/servers/best', { data: (r) => r.ServerRecord, query: [['mode', 'standard']] });
   }
 
   static connect(serverId: string | number, mode: string, stealth = false): Promise<ApiEnvelope<Records.VpnConnectData>> {
     return ApiService._call('POST', '/api/vpn/connect', {
-      data: Records.VpnConnectData,
+      data: (r) => r.VpnConnectData,
       json: { server_id: String(serverId), mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' },
     });
   }
 
   static provisionVpn(mode: string, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope<Records.ProvisionRecord>> {
     return ApiService._call('POST', '/api/vpn/provision', {
-      data: Records.ProvisionRecord,
+      data: (r) => r.ProvisionRecord,
       json: { public_key: publicKey, mode, stealth, server_id: serverId === null || serverId === undefined ? null : String(serverId), platform: 'android' },
     });
   }
 
   static async getVpnJob(jobId: string): Promise<ApiEnvelope<Records.VpnJobData>> {
-    return ApiService._call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { data: Records.VpnJobData, headers: 'none', refresh: false });
+    return ApiService._call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { data: (r) => r.VpnJobData, headers: 'none', refresh: false });
   }
 
   static getVpnConfigs(): Promise<ApiEnvelope<Records.VpnConfigList>> {
-    return ApiService._call('GET', '/api/vpn/configs', { data: Records.VpnConfigList });
+    return ApiService._call('GET', '/api/vpn/configs', { data: (r) => r.VpnConfigList });
   }
 
   static async revokeVpnConfig(id: string | number): Promise<ApiEnvelope> {
@@ -517,19 +532,19 @@ export class ApiService {
   }
 
   static getStatus(): Promise<ApiEnvelope<Records.VpnStatusRecord>> {
-    return ApiService._call('GET', '/api/vpn/status', { data: Records.VpnStatusRecord });
+    return ApiService._call('GET', '/api/vpn/status', { data: (r) => r.VpnStatusRecord });
   }
 
   static async algorithmReset(): Promise<ApiEnvelope<Records.AlgorithmResetData>> {
-    return ApiService._withStatusCode(await ApiService._call('POST', '/api/vpn/algorithm-reset', { data: Records.AlgorithmResetData }));
+    return ApiService._withStatusCode(await ApiService._call('POST', '/api/vpn/algorithm-reset', { data: (r) => r.AlgorithmResetData }));
   }
 
   static smartConnect(countryCode: string, network: string): Promise<ApiEnvelope<Records.SmartConnectRecord>> {
-    return ApiService._call('POST', '/api/smart-connect', { data: Records.SmartConnectRecord, json: { country_code: countryCode, network } });
+    return ApiService._call('POST', '/api/smart-connect', { data: (r) => r.SmartConnectRecord, json: { country_code: countryCode, network } });
   }
 
   static smartConnectEvent(): Promise<ApiEnvelope<Records.SmartConnectEventData>> {
-    return ApiService._call('POST', '/api/smart-connect/event', { data: Records.SmartConnectEventData, json: { event: 'connect_failed' } satisfies Wire.SmartConnectEventBody });
+    return ApiService._call('POST', '/api/smart-connect/event', { data: (r) => r.SmartConnectEventData, json: { event: 'connect_failed' } satisfies Wire.SmartConnectEventBody });
   }
 
   static smartConnectRelease(): Promise<ApiEnvelope> {
@@ -560,36 +575,36 @@ export class ApiService {
   }
 
   static getSecuritySettings(): Promise<ApiEnvelope<Records.SecuritySettingsData>> {
-    return ApiService._call('GET', '/api/security/settings', { data: Records.SecuritySettingsData });
+    return ApiService._call('GET', '/api/security/settings', { data: (r) => r.SecuritySettingsData });
   }
 
   static updateSecuritySettings(settings: Record<string, unknown>): Promise<ApiEnvelope<Records.SecuritySettingsData>> {
-    return ApiService._call('PATCH', '/api/security/settings', { data: Records.SecuritySettingsData, json: settings });
+    return ApiService._call('PATCH', '/api/security/settings', { data: (r) => r.SecuritySettingsData, json: settings });
   }
 
   static getSettings(): Promise<ApiEnvelope<Records.SettingsData>> {
-    return ApiService._call('GET', '/api/settings', { data: Records.SettingsData });
+    return ApiService._call('GET', '/api/settings', { data: (r) => r.SettingsData });
   }
 
   static updateSettings(settings: Record<string, unknown>): Promise<ApiEnvelope<Records.SettingsData>> {
-    return ApiService._call('PATCH', '/api/settings', { data: Records.SettingsData, json: settings });
+    return ApiService._call('PATCH', '/api/settings', { data: (r) => r.SettingsData, json: settings });
   }
 
   static scanLink(url: string): Promise<ApiEnvelope<Records.ScanResult>> {
-    return ApiService._call('POST', '/api/security/scan-link', { data: Records.ScanResult, headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
+    return ApiService._call('POST', '/api/security/scan-link', { data: (r) => r.ScanResult, headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
   }
 
   static checkDataBreach(email: string): Promise<ApiEnvelope<Records.BreachRecord[]>> {
     // "No breaches" must never stand for an answer that couldn't be read.
-    return ApiService._call('POST', '/api/security/breach-check', { data: Records.listOf(Records.BreachRecord), strictData: true, json: { email } satisfies Wire.EmailOnlyBody });
+    return ApiService._call('POST', '/api/security/breach-check', { data: (r) => r.listOf(r.BreachRecord), strictData: true, json: { email } satisfies Wire.EmailOnlyBody });
   }
 
   static reportSpamNumber(phoneNumber: string, countryCode: string): Promise<ApiEnvelope<Records.SpamReportData>> {
-    return ApiService._call('POST', '/api/security/spam-report', { data: Records.SpamReportData, json: { phone_number: phoneNumber, country_code: countryCode } satisfies Wire.SpamReportBody });
+    return ApiService._call('POST', '/api/security/spam-report', { data: (r) => r.SpamReportData, json: { phone_number: phoneNumber, country_code: countryCode } satisfies Wire.SpamReportBody });
   }
 
   static getSpamNumbers(): Promise<ApiEnvelope<Records.SpamNumberList>> {
-    return ApiService._call('GET', '/api/security/spam-numbers', { data: Records.SpamNumberList });
+    return ApiService._call('GET', '/api/security/spam-numbers', { data: (r) => r.SpamNumberList });
   }
 
   // ---- notifications, support and home country ------------------------------------------
@@ -597,7 +612,7 @@ export class ApiService {
   static getNotifications(unreadOnly = false, page = 1): Promise<ApiEnvelope<Records.NotificationPage>> {
     const query: Array<[string, string]> = [['page', String(page)], ['limit', '20']];
     if (unreadOnly) query.push(['unread_only', 'true']);
-    return ApiService._call('GET', '/api/notifications', { data: Records.NotificationPage, query });
+    return ApiService._call('GET', '/api/notifications', { data: (r) => r.NotificationPage, query });
   }
 
   static async markNotificationRead(id: string | number): Promise<ApiEnvelope> {
@@ -613,22 +628,22 @@ export class ApiService {
   }
 
   static getFaqs(): Promise<ApiEnvelope<Records.FaqData>> {
-    return ApiService._call('GET', '/api/support/faq', { data: Records.FaqData, headers: 'none', refresh: false });
+    return ApiService._call('GET', '/api/support/faq', { data: (r) => r.FaqData, headers: 'none', refresh: false });
   }
 
   /** "name" is the address up to its first "@" (the whole address without one). */
   static submitSupportTicket(email: string, message: string, subject: string): Promise<ApiEnvelope<Records.SupportTicketData>> {
     const at = email.indexOf('@');
     const name = at >= 0 ? email.slice(0, at) : email;
-    return ApiService._call('POST', '/api/support/ticket', { data: Records.SupportTicketData, refresh: false, json: { name, email, subject, message } satisfies Wire.SupportTicket });
+    return ApiService._call('POST', '/api/support/ticket', { data: (r) => r.SupportTicketData, refresh: false, json: { name, email, subject, message } satisfies Wire.SupportTicket });
   }
 
   static getHomeCountryRegions(): Promise<ApiEnvelope<Records.HomeCountryRegion[]>> {
-    return ApiService._call('GET', '/api/home-country/regions', { data: Records.listOf(Records.HomeCountryRegion) });
+    return ApiService._call('GET', '/api/home-country/regions', { data: (r) => r.listOf(r.HomeCountryRegion) });
   }
 
   static async startHomeCountrySession(countryCode: string): Promise<ApiEnvelope<Records.HomeCountrySession>> {
-    return ApiService._withStatusCode(await ApiService._call('POST', '/api/home-country/session', { data: Records.HomeCountrySession, json: { country_code: countryCode } satisfies Wire.HomeCountrySessionBody }));
+    return ApiService._withStatusCode(await ApiService._call('POST', '/api/home-country/session', { data: (r) => r.HomeCountrySession, json: { country_code: countryCode } satisfies Wire.HomeCountrySessionBody }));
   }
 
   static async endHomeCountrySession(sessionToken: string): Promise<ApiEnvelope> {
