@@ -5,7 +5,7 @@ import type { VPNProvider } from '../vpn/VPNProvider';
 import type { AdsPort, VpnPrompts } from '../vpn/core';
 import { adManagerAds } from '../vpn/VPNProvider';
 import { AdManager } from '../utils/AdManager';
-import { adViewContext } from '../widgets/BannerAd';
+import { adViewContext } from '../widgets/adViewContext';
 import type { ServerRecord } from '../utils/api/records';
 
 const VPNContext = createContext<VPNProvider | null>(null);
