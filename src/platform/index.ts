@@ -2,9 +2,11 @@
  * The app reaches every phone facility through this one registry, so a test (or the browser
  * build) decides once which implementation stands behind each facility.
  *
- * `platform` starts with in-memory implementations; `installBrowserPlatform` swaps in the real
- * browser ones at program start. Tests call `resetPlatform()` for a clean in-memory set, whose
- * native side is an in-memory simulated phone (`simulatedNative()` from './simulation').
+ * `installBrowserPlatform` fills it with the real browser implementations, first thing at
+ * program start; tests (the set-up file, before each test file) and Node tools call
+ * `resetPlatform()` for a clean in-memory set, whose native side is an in-memory simulated phone
+ * (`simulatedNative()` from './simulation'). The app itself never builds the in-memory set, so
+ * none of it weighs on the start.
  */
 import { MemoryPreferences, LocalStoragePreferences, type PreferenceStore } from './preferences';
 import { MemorySecretStore, BrowserSecretStore, type SecretStore } from './secrets';
@@ -85,7 +87,8 @@ function memoryPlatform(): Platform {
   };
 }
 
-export const platform: Platform = memoryPlatform();
+/** Empty until one of the two calls below fills it. */
+export const platform: Platform = {} as Platform;
 
 /** Replace some facilities (tests); the rest stay as they are. */
 export function setPlatform(parts: Partial<Platform>): Platform {
