@@ -43,6 +43,9 @@ const connectedOnScreen = `() => {
 async function browserFigure(tunnelDelay: number) {
   process.env.VITE_SIM_CONTROLS = 'true';
   process.env.VITE_API_ROOT = '';
+  // React as it ships: the holder's figures ran a development server in this process, which
+  // left NODE_ENV at "development", and a build would otherwise take React's development build.
+  process.env.NODE_ENV = 'production';
   const outDir = resolve('bench/out/app-controls');
   await buildTo(outDir, { mode: 'e2e' });
   // Provisioning answers at once, so the simulated tunnel's delay is the whole floor.
