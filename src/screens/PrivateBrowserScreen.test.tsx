@@ -87,12 +87,15 @@ describe('PrivateBrowserScreen', () => {
     expect(screen.getByRole('heading', { name: 'RurivERA Browser' })).toBeInTheDocument();
   });
 
-  it('the kept tab instance wipes too', async () => {
-    await open(<PrivateBrowserScreen kept />);
+  it('the kept tab instance makes no web view and still wipes the shared stores', async () => {
+    void TrackerBlocklist.load();
+    renderPage(<PrivateBrowserScreen kept />, { vpn: vpn as unknown as VPNProvider, below: <p>home</p> });
+    await act(() => TrackerBlocklist.whenSettled());
     vi.useFakeTimers();
     act(() => lifecycle.set('paused'));
     await act(() => vi.advanceTimersByTimeAsync(BACKGROUND_WIPE_MS + 1000));
-    expect(web.cookiesDeleted).toBe(1);
+    expect(web.calls).toEqual(['deleteAllCookies', 'clearAllCaches']);
+    expect(web.views).toHaveLength(0);
   });
 
   it('"Clear session & exit" wipes the session and leaves only the first page', async () => {

@@ -61,13 +61,16 @@ export function PrivateBrowserScreen({ kept = false }: { kept?: boolean }) {
 
   useEffect(() => {
     mounted.current = true;
+    // The kept tab is never shown, and its background clean-up needs no web view of its own:
+    // it makes none, so opening the home screen builds no tracker script and no web view.
+    if (kept) return () => { mounted.current = false; };
     // A web view made while the list is still loading would block nothing: wait for it.
     void TrackerBlocklist.whenSettled().then(() => {
       if (!mounted.current) return;
       setSettings({ initialUrl: BLANK, userAgent: BROWSER_USER_AGENT, userScripts: [fingerprintShieldScript, trackerScript(), cookieBannerScript] });
     });
     return () => { mounted.current = false; };
-  }, []);
+  }, [kept]);
 
   // The page loads nothing while the tunnel is down (the overlay says browsing is paused).
   useEffect(() => { void controller.current?.setPaused(!connected).catch(() => undefined); }, [connected]);
