@@ -8,17 +8,24 @@ import { platform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
 import { AppContainer } from '../widgets/AppContainer';
 import { Dialog } from '../widgets/Dialog';
-import { DataBreachScreen } from './DataBreachScreen';
-import { HomeCountryBrowserScreen } from './HomeCountryBrowserScreen';
-import { LinkScannerScreen } from './LinkScannerScreen';
-import { SpamBlockerScreen } from './SpamBlockerScreen';
-import { SpeedTestScreen } from './SpeedTestScreen';
-import { SplitTunnelingScreen } from './SplitTunnelingScreen';
+import { lazyPage } from '../app/lazyPage';
+import type { HomeCountryBrowserScreenProps } from './HomeCountryBrowserScreen';
 import { HOME_COUNTRY_CODE_KEY, openHomeCountry, performAlgorithmReset, type Region } from './ToolsScreen.logic';
 import { tr } from './vpnText';
 import './tools.css';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean; color?: string }>;
+
+/*
+ * The hub is built with the home screen; each tool's page loads when it is first opened, not
+ * with the hub.
+ */
+const DataBreachScreen = lazyPage(() => import('./DataBreachScreen').then((m) => m.DataBreachScreen));
+const HomeCountryBrowserScreen = lazyPage<HomeCountryBrowserScreenProps>(() => import('./HomeCountryBrowserScreen').then((m) => m.HomeCountryBrowserScreen));
+const LinkScannerScreen = lazyPage(() => import('./LinkScannerScreen').then((m) => m.LinkScannerScreen));
+const SpamBlockerScreen = lazyPage(() => import('./SpamBlockerScreen').then((m) => m.SpamBlockerScreen));
+const SpeedTestScreen = lazyPage(() => import('./SpeedTestScreen').then((m) => m.SpeedTestScreen));
+const SplitTunnelingScreen = lazyPage(() => import('./SplitTunnelingScreen').then((m) => m.SplitTunnelingScreen));
 
 const ACCENT = { cyan: 'var(--c-cyan)', primary: 'var(--c-primary)', secondary: 'var(--c-secondary)', redAccent: '#FF5252' } as const;
 
