@@ -152,8 +152,9 @@ export function registerSpeedTestRoutes(app: FastifyInstance, ctx: RouteContext,
     scope.addHook('onRequest', async (req) => { arrivals.set(req, performance.now()); });
     scope.post('/api/v1/speedtest/upload', async (req, reply) => {
       if (pacing.status?.upload) {
-        reply.header('Connection', 'close');
-        req.raw.resume();
+        // The body is read to its end first: an answer while the client still sends cuts its
+        // request off, and a proxy in between turns that into a 502 of its own.
+        await readPaced(req, null, performance.now());
         return statusAnswer(reply, pacing.status.upload);
       }
       const bytes = await readPaced(req, pacing.uploadMbps ?? null, arrivals.get(req) ?? performance.now());
