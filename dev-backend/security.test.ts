@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend } from './testSupport';
@@ -29,6 +30,21 @@ describe('speed-test settings', () => {
     const text = await answer.text();
     if (status === 204) expect(text).toBe('');
     else expect(text).toContain(`Error ${status}`);
+  });
+
+  it('an upload given a status is read to its end before the answer, so a proxy in between passes that status on', async () => {
+    const base = await listen();
+    await post(`${base}/dev/speedtest`, { status: { upload: 500 } });
+    const seen: string[] = [];
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${base}/api/v1/speedtest/upload`, {
+        method: 'POST', headers: { 'content-type': 'application/octet-stream', 'content-length': 2 * 65536 },
+      }, (res) => { seen.push('answer'); res.resume(); resolve(res.statusCode ?? 0); });
+      req.on('error', reject);
+      req.write(Buffer.alloc(65536));
+      setTimeout(() => { seen.push('body sent'); req.end(Buffer.alloc(65536)); }, 100);
+    });
+    expect([seen, status]).toEqual([['body sent', 'answer'], 500]);
   });
 
   it('a stalled download sends that many bytes and then nothing, with the connection left open', async () => {

@@ -125,6 +125,7 @@ export class SecurityCenterState extends ChangeNotifier {
   async selectProtocol(id: string): Promise<void> {
     if (this._isSavingProtocol || id === this._preferredProtocol) return;
     const previous = this._preferredProtocol;
+    const choseBefore = this._userChose;
     this._userChose = true;
     this._isSavingProtocol = true;
     this._preferredProtocol = id;
@@ -135,7 +136,11 @@ export class SecurityCenterState extends ChangeNotifier {
     } catch {
       saved = false;
     }
-    if (!saved) this._preferredProtocol = previous;
+    if (!saved) {
+      // Nothing was chosen after all: a load still under way may show the stored choice.
+      this._preferredProtocol = previous;
+      this._userChose = choseBefore;
+    }
     this._isSavingProtocol = false;
     this.notifyListeners();
   }

@@ -119,6 +119,23 @@ describe('SpamBlockerProvider', () => {
     expect(JSON.parse(String(requests[1].body))).toEqual({ phone_number: '555 555 0199', country_code: '1' });
   });
 
+  it('a report while the list cannot be fetched leaves the running blocker its list rather than only the new number', async () => {
+    await phone.invoke(SPAM_BLOCKER_CHANNEL, 'enableCallBlocker', { numbers: KNOWN });
+    backend((r) => (r.url === '/api/security/spam-numbers'
+      ? jsonResponse({ success: false, detail: 'Spam list unavailable.' }, 503)
+      : jsonResponse({ success: true, data: { number: 'x' } })));
+    const p = await started();
+    expect(await p.reportNumber('5555550199', '1')).toBe(true);
+    expect(phone.spam.callNumbers).toEqual(KNOWN);
+    expect(p.spamNumbers).toEqual(['+15555550199']);
+    expect(p.errorMessage).toBe('Spam list unavailable.');
+
+    // Once the list can be read, the next switch-on hands over both.
+    backend(standard);
+    expect(await p.toggleCallBlocker(true)).toBe(true);
+    expect(phone.spam.callNumbers).toEqual([...KNOWN, '+15555550199']);
+  });
+
   it('reporting the same number twice tells the backend twice but re-sends the list only once', async () => {
     const p = await started();
     await p.toggleCallBlocker(true);

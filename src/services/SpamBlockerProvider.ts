@@ -147,7 +147,11 @@ export class SpamBlockerProvider extends ChangeNotifier {
   async reportNumber(phoneNumber: string, callingCode: string): Promise<boolean> {
     this._begin();
     try {
-      if ((this._isCallBlockerEnabled || this._isSmsBlockerEnabled) && !this._fetched) await this.fetchSpamNumbers();
+      let listComplete = true;
+      if ((this._isCallBlockerEnabled || this._isSmsBlockerEnabled) && !this._fetched) {
+        await this.fetchSpamNumbers();
+        listComplete = this._fetched;
+      }
       const answer = await ApiService.reportSpamNumber(phoneNumber, callingCode);
       if (answer.success !== true) {
         this._errorMessage = messageOf(answer, 'Failed to report number');
@@ -156,7 +160,9 @@ export class SpamBlockerProvider extends ChangeNotifier {
       const number = reportedNumber(phoneNumber, callingCode);
       if (!this._spamNumbers.includes(number)) {
         this._spamNumbers = [...this._spamNumbers, number];
-        await this._resendList();
+        // The blockers take the list in place of theirs: without the backend's numbers it would
+        // unblock them. The number goes to them with the whole list at the next switch-on.
+        if (listComplete) await this._resendList();
       }
       return true;
     } catch (e) {
