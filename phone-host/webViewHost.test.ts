@@ -23,8 +23,9 @@ function request(port: number, path: string, headers: Record<string, string>, me
   });
 }
 
-const control = (method: string, path: string, body?: unknown) =>
-  request(phone.port, `/phone${path}`, { 'content-type': 'application/json' }, method, body === undefined ? undefined : JSON.stringify(body));
+/** A control request as the app sends it (through its own server), or with `headers` instead. */
+const control = (method: string, path: string, body?: unknown, headers: Record<string, string> = { 'x-phone-id': 'default' }) =>
+  request(phone.port, `/phone${path}`, { 'content-type': 'application/json', ...headers }, method, body === undefined ? undefined : JSON.stringify(body));
 
 async function newView(scripts = ['window.first = 1;']) {
   const res = await control('POST', '/webviews', { userAgent: 'TestAgent/1.0', userScripts: scripts, appOrigin: 'http://127.0.0.1:5173' });
@@ -144,6 +145,27 @@ describe('web view host: control', () => {
     const res = await control(method, path, body);
     expect(res.status).toBe(status);
     expect(JSON.parse(res.body)).toHaveProperty('error');
+    expect(phone.webViews.state('default').proxyOverride).toBe(false);
+  });
+
+  // A page in a web view can send a plain request here (a form, or fetch without CORS), to the
+  // host's port or through the app's server: it must change nothing on any phone.
+  const proxyRule = { proxyRules: ['http://127.0.0.1:1'], bypassRules: [] };
+  const gateway = { host: '127.0.0.1', port: 9, username: 'u', password: 'p' };
+  it.each([
+    ['without the phone\'s id, as a page\'s plain request comes', { 'content-type': 'text/plain' }],
+    ['with an id that is no phone\'s', { 'x-phone-id': '../x' }],
+    ['from a page of another site', { 'x-phone-id': 'default', 'sec-fetch-site': 'cross-site' }],
+    ['from a page of the same site', { 'x-phone-id': 'default', 'sec-fetch-site': 'same-site' }],
+  ])('refuses a request %s', async (_name, headers) => {
+    const { runningAuthProxies } = await import('./authProxies');
+    const before = runningAuthProxies();
+    for (const [method, path, body] of [['POST', '/auth-proxies', gateway], ['PUT', '/proxy-override', proxyRule], ['POST', '/webviews', { userAgent: 'x', userScripts: [], appOrigin: 'http://evil.test/' }], ['GET', '/state', undefined]] as const) {
+      const res = await control(method, path, body, headers);
+      expect(res.status, `${method} ${path}`).toBe(403);
+      expect(res.body).not.toContain('secret');
+    }
+    expect(runningAuthProxies()).toBe(before);
     expect(phone.webViews.state('default').proxyOverride).toBe(false);
   });
 });
