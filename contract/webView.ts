@@ -30,6 +30,9 @@ export type CreatedWebView = v.InferOutput<typeof CreatedWebView>;
 
 export const PausedRequest = v.object({ paused: v.boolean() });
 
+/** The document the main frame is about to load: its site is the first party from then on. */
+export const TopDocumentRequest = v.object({ url: v.pipe(v.string(), v.maxLength(8192)) });
+
 export const ProxyOverrideRequest = v.object({
   proxyRules: v.pipe(v.array(v.pipe(v.string(), v.maxLength(2048))), v.minLength(1), v.maxLength(8)),
   bypassRules: v.pipe(v.array(v.pipe(v.string(), v.maxLength(2048))), v.maxLength(64)),

@@ -114,6 +114,26 @@ describe('private browser', () => {
     await context.close();
   });
 
+  it('a site reached by a link from another keeps its cookies, and no page can write another site\'s', async () => {
+    const { browser: web } = await fresh();
+    await web.open(fixtureUrl('other.test', '/hello'));
+    const other = await web.mainFrame('other.test');
+    // The page's own script, as a hostile page would write it: a cookie for another site.
+    const label = /\.(h\d+-[a-z0-9]+-\d+\.localhost:\d+)/.exec(other.url())![1];
+    await other.evaluate(async (bank) => {
+      await fetch(`http://bank.test.${bank}/__wv/cookie`, { method: 'POST', mode: 'no-cors', body: 'planted=1; Path=/', referrerPolicy: 'no-referrer' }).catch(() => undefined);
+    }, label);
+    await other.locator('a').click();
+    const news = await web.mainFrame('news.test');
+    await news.locator('a[href*="whoami"]').click();
+    const whoami = await web.mainFrame('/whoami');
+    expect(await whoami.locator('#request').textContent()).toContain('cookie: visited=1');
+    await web.open(fixtureUrl('bank.test', '/whoami'));
+    const bank = await web.mainFrame('bank.test');
+    expect(await bank.locator('#request').textContent()).not.toContain('planted');
+    await context.close();
+  });
+
   it('covers the page while the tunnel is down; "Clear session & exit" and a long background stay wipe the session', async () => {
     const { browser: web } = await fresh();
     await web.open(fixtureUrl('news.test', '/'));

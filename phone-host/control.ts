@@ -27,6 +27,10 @@ export function controlRoutes(host: WebViewHost, proxies: AuthProxies | null): (
       if (!host.setPaused(id, body)) throw new HttpError(404, 'No such web view');
       return {};
     }],
+    ['PUT', /^\/webviews\/([a-z0-9]+)\/top$/, ([id], body) => {
+      if (!host.setTop(id, body)) throw new HttpError(404, 'No such web view');
+      return {};
+    }],
     ['PUT', /^\/proxy-override$/, (_p, body, phone) => { host.setProxyOverride(phone, body); return {}; }],
     ['DELETE', /^\/proxy-override$/, (_p, _b, phone) => { host.clearProxyOverride(phone); return {}; }],
     ['DELETE', /^\/cookies$/, async (_p, _b, phone) => { await host.deleteAllCookies(phone); return {}; }],

@@ -37,7 +37,17 @@ async function newView(scripts = ['window.first = 1;']) {
     const mapped = new URL(mapping().map(realUrl));
     return request(phone.port, `${mapped.pathname}${mapped.search}`, { host: mapped.host, ...headers }, method);
   };
-  return { ...created, mapping, get };
+  /** The app names the main frame's next document, as it does before each load. */
+  const top = async (realUrl: string) => expect((await control('PUT', `/webviews/${created.id}/top`, { url: realUrl })).status).toBe(200);
+  /** What a page's script sends to write a cookie, from `fromUrl`'s document, to `toUrl`'s origin. */
+  const writeCookie = (fromUrl: string, toUrl: string, text: string) => {
+    const to = new URL(mapping().map(toUrl));
+    const from = new URL(mapping().map(fromUrl));
+    return request(phone.port, '/__wv/cookie', {
+      host: to.host, origin: from.origin, 'sec-fetch-site': from.origin === to.origin ? 'same-origin' : 'same-site', 'sec-fetch-dest': 'empty',
+    }, 'POST', text);
+  };
+  return { ...created, mapping, get, top, writeCookie };
 }
 
 const nav = { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' };
@@ -96,6 +106,7 @@ describe('web view host: pages', () => {
 
   it('keeps the session\'s cookies itself, sends them back to their site only, and wipes them', async () => {
     const view = await newView();
+    await view.top(`http://news.test:${sitePort}/page`);
     await view.get(`http://news.test:${sitePort}/page`, nav);
     await view.get(`http://news.test:${sitePort}/next`, { 'sec-fetch-dest': 'empty', referer: view.mapping().map(`http://news.test:${sitePort}/page`) });
     expect(asked[1].headers.cookie).toBe('sid=abc');
@@ -104,6 +115,51 @@ describe('web view host: pages', () => {
     expect((await control('DELETE', '/cookies')).status).toBe(200);
     await view.get(`http://news.test:${sitePort}/next`, nav);
     expect(asked[3].headers.cookie).toBeUndefined();
+  });
+
+  describe('cookies belong to the site the main frame shows', () => {
+    const news = () => `http://news.test:${sitePort}`;
+    const other = () => `http://other.test:${sitePort}`;
+    // The app names news.test as the main frame's document: a frame of another site, or a page's
+    // request that hides where it comes from, is a third party to it.
+    it.each([
+      ['the main frame, loaded by the app', true, 'news', nav],
+      ['the main frame, after a link from another site', true, 'news', { ...nav, 'sec-fetch-dest': 'iframe', referer: 'other' }],
+      ['a frame of another site inside it', false, 'other', { ...nav, 'sec-fetch-dest': 'iframe', referer: 'news' }],
+      ['a frame\'s own request to its site', false, 'other', { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin', referer: 'other' }],
+      ['a page\'s request to the first party that hides its referrer', false, 'news', { 'sec-fetch-dest': 'image', 'sec-fetch-site': 'same-site' }],
+      ['a page\'s own request', true, 'news', { 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin', referer: 'news' }],
+    ] as const)('%s: its cookies are sent and kept: %s', async (_name, kept, target, headers) => {
+      const view = await newView();
+      await view.top(`${news()}/page`);
+      const { referer, ...rest } = headers as Record<string, string>;
+      const real = (site: string) => `${site === 'news' ? news() : other()}/page`;
+      const sent = { ...rest, ...(referer ? { referer: view.mapping().map(real(referer)) } : {}) };
+      // Twice: the first answer sets "sid", the second shows whether it was kept and sent.
+      await view.get(real(target), sent);
+      await view.get(real(target), sent);
+      expect(asked[1].headers.cookie ?? '', JSON.stringify(sent)).toBe(kept ? 'sid=abc' : '');
+      expect(phone.webViews.state('default').cookies).toBe(kept ? 1 : 0);
+    });
+
+    it('a page cannot write a cookie for another site, nor a third-party frame for its own', async () => {
+      const view = await newView();
+      await view.top(`${news()}/page`);
+      expect((await view.writeCookie(`${other()}/page`, `${news()}/page`, 'planted=1; Path=/')).status).toBe(403);
+      expect((await view.writeCookie(`${other()}/page`, `${other()}/page`, 'framed=1; Path=/')).status).toBe(403);
+      expect(phone.webViews.state('default').cookies).toBe(0);
+      expect((await view.writeCookie(`${news()}/page`, `${news()}/page`, 'own=1; Path=/')).status).toBe(204);
+      expect(phone.webViews.state('default').cookies).toBe(1);
+    });
+
+    it('follows the main document through a redirect to another site', async () => {
+      const view = await newView();
+      await view.top(`${news()}/moved`);
+      await view.get(`${news()}/moved`, nav);
+      await view.get(`${other()}/page`, { ...nav, 'sec-fetch-dest': 'iframe' });
+      await view.get(`${other()}/page`, { ...nav, 'sec-fetch-dest': 'iframe' });
+      expect(asked[2].headers.cookie).toBe('sid=abc');
+    });
   });
 
   it('loads nothing for a paused web view, and moves a page from before a storage wipe to a new origin', async () => {

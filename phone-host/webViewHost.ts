@@ -14,7 +14,7 @@ import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { CookieJar, getPublicSuffix } from 'tough-cookie';
 import * as v from 'valibot';
-import { CreateWebViewRequest, PausedRequest, ProxyOverrideRequest, type CreatedWebView } from '../contract/webView';
+import { CreateWebViewRequest, PausedRequest, ProxyOverrideRequest, TopDocumentRequest, type CreatedWebView } from '../contract/webView';
 import { bridgeMain, type BridgeConfig } from './bridge';
 import { documentCharset, injectFirst, rewriteCss, rewriteHtml } from './rewrite';
 import { connectTunnel, parseProxyRule, upstreamRequest, type ProxyRule } from './upstream';
@@ -43,6 +43,12 @@ interface WebViewRecord {
   scripts: { name: string; text: string }[];
   appOrigin: string;
   paused: boolean;
+  /**
+   * The document the main frame is loading or showing (its address without the fragment), as
+   * the app names it, and its site: the first party. Requests to any other site are a third
+   * party's, and carry no cookies.
+   */
+  top: { url: string; site: string } | null;
 }
 
 export interface WebViewHostOptions {
@@ -112,6 +118,7 @@ export class WebViewHost {
       scripts: req.userScripts.map((text, i) => ({ name: `${i}-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`, text })),
       appOrigin: new URL(req.appOrigin).origin,
       paused: false,
+      top: null,
     };
     this.views.set(id, record);
     return { id, secret: record.secret, port: this.port, epoch: phone.epoch };
@@ -123,6 +130,14 @@ export class WebViewHost {
     const view = this.views.get(id);
     if (!view) return false;
     view.paused = v.parse(PausedRequest, body).paused;
+    return true;
+  }
+
+  /** The app names the main frame's next document before it loads (a web address, or none). */
+  setTop(id: string, body: unknown): boolean {
+    const view = this.views.get(id);
+    if (!view) return false;
+    view.top = topOf(v.parse(TopDocumentRequest, body).url);
     return true;
   }
 
@@ -201,14 +216,23 @@ export class WebViewHost {
     return headers['sec-fetch-mode'] === 'navigate';
   }
 
-  /** Whose cookies a request may carry: none for a third party, as in an incognito web view. */
-  private cookieContext(headers: IncomingHttpHeaders, target: URL, navigation: boolean, unmap: (u: string) => string): 'strict' | 'lax' | null {
+  /**
+   * Whose cookies a request may carry. A third party (any site but the one the main frame
+   * shows) gets none, as in a phone's web view; the first party gets them all when the request
+   * comes from its own site, and those a cross-site navigation may carry otherwise. Every frame
+   * of a web view is `*.localhost` to the browser, so its own same-site mark says nothing: the
+   * initiator is read from the request's referrer or origin, and a request that names none
+   * counts as another site's.
+   */
+  private cookieContext(view: WebViewRecord, headers: IncomingHttpHeaders, target: URL, navigation: boolean, unmap: (u: string) => string): 'strict' | 'lax' | null {
+    const site = siteOf(target.hostname);
+    if (!view.top || view.top.site !== site) return null;
+    if (headers['sec-fetch-site'] === 'same-origin') return 'strict';
     const from = headers.referer ?? headers.origin;
-    if (!from || headers['sec-fetch-site'] === 'none') return 'strict';
-    let initiator: string;
-    try { initiator = new URL(unmap(String(from))).hostname; } catch { return navigation ? 'lax' : null; }
-    if (siteOf(initiator) === siteOf(target.hostname)) return 'strict';
-    return navigation && headers['sec-fetch-dest'] === 'document' ? 'lax' : null;
+    let initiator: string | null = null;
+    try { initiator = from && from !== 'null' ? new URL(unmap(String(from))).hostname : null; } catch { /* unreadable: another site */ }
+    if (initiator !== null && siteOf(initiator) === site) return 'strict';
+    return navigation ? 'lax' : null;
   }
 
   private errorPage(res: ServerResponse, status: number, title: string, text: string): void {
@@ -236,14 +260,19 @@ export class WebViewHost {
     if (view.paused) { this.errorPage(res, 503, 'Browsing is paused', 'Reconnect the VPN to continue.'); return; }
 
     if (url.pathname === '/__wv/cookie' && method === 'POST') {
+      // A document's own script writing its cookie: only from the document's own origin (any
+      // page could send this request to another site's origin), and never a third party's.
       const text = (await readBody(req, 8192)).toString('utf8');
+      const site = req.headers['sec-fetch-site'];
+      const own = site !== undefined ? site === 'same-origin' : req.headers.origin === `http://${req.headers.host}`;
+      if (!own || !this.cookieContext(view, req.headers, url, false, mapping.unmap)) { res.writeHead(403).end(); return; }
       const documentUrl = req.headers.referer ? mapping.unmap(req.headers.referer) : url.href;
       await phone.jar.setCookie(text, documentUrl, { http: false, ignoreError: true });
       res.writeHead(204).end();
       return;
     }
 
-    const context = this.cookieContext(req.headers, url, navigation, mapping.unmap);
+    const context = this.cookieContext(view, req.headers, url, navigation, mapping.unmap);
     const headers: OutgoingHttpHeaders = {};
     for (const [k, value] of Object.entries(req.headers)) {
       if (HOP_BY_HOP.has(k) || k.startsWith('sec-') || k === 'cookie' || k === 'host' || k === 'user-agent' || k === 'accept-encoding' || k === 'upgrade-insecure-requests') continue;
@@ -290,7 +319,12 @@ export class WebViewHost {
       for (const c of setCookies) await phone.jar.setCookie(c, url.href, { ignoreError: true, sameSiteContext: context });
     }
     if (typeof answer.headers.location === 'string') {
-      try { out.location = mapping.map(new URL(answer.headers.location, url).href); } catch { /* left as sent */ }
+      try {
+        const next = new URL(answer.headers.location, url);
+        out.location = mapping.map(next.href);
+        // The main frame's document moved: where it lands is the first party now.
+        if (navigation && view.top && view.top.url === withoutFragment(url)) view.top = topOf(next.href);
+      } catch { /* left as sent */ }
     }
     const allowOrigin = answer.headers['access-control-allow-origin'];
     if (typeof allowOrigin === 'string' && allowOrigin !== '*' && allowOrigin !== 'null') {
@@ -319,7 +353,7 @@ export class WebViewHost {
     } else {
       text = rewriteHtml(text, url, mapping.map);
       if (navigation) {
-        text = injectFirst(text, await this.scriptsFor(view, url));
+        text = injectFirst(text, await this.scriptsFor(view, url, context !== null));
         // Each load is a document of this session only.
         out['cache-control'] = 'no-store';
       }
@@ -329,14 +363,14 @@ export class WebViewHost {
     res.end(text);
   }
 
-  private async scriptsFor(view: WebViewRecord, url: URL): Promise<string> {
+  private async scriptsFor(view: WebViewRecord, url: URL, firstParty: boolean): Promise<string> {
     const cfg: BridgeConfig = {
       viewId: view.id,
       epoch: view.phone.epoch,
       port: this.port,
       secret: view.secret,
       appOrigin: view.appOrigin,
-      cookies: await view.phone.jar.getCookieString(url.href, { http: false }),
+      cookies: firstParty ? await view.phone.jar.getCookieString(url.href, { http: false }) : '',
     };
     // Some TypeScript runners name functions through a helper of their own: give the text one.
     const bridge = `(function(){var __name=function(f){return f;};(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});})();document.currentScript&&document.currentScript.remove();`;
@@ -367,7 +401,8 @@ export class WebViewHost {
         const text = k === 'origin' ? mapping.unmap(`${value}/`).replace(/\/$/, '') : Array.isArray(value) ? value.join(', ') : value;
         lines.push(`${k}: ${text}`);
       }
-      const cookies = await phone.jar.getCookieString(url.href);
+      const context = this.cookieContext(view, req.headers, url, false, mapping.unmap);
+      const cookies = context ? await phone.jar.getCookieString(url.href, { sameSiteContext: context }) : '';
       if (cookies) lines.push(`cookie: ${cookies}`);
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (head.length) upstream.write(head);
@@ -381,6 +416,19 @@ export class WebViewHost {
     })().catch(() => socket.destroy());
     return true;
   }
+}
+
+function withoutFragment(href: string | URL): string {
+  const u = new URL(href);
+  u.hash = '';
+  return u.href;
+}
+
+function topOf(address: string): WebViewRecord['top'] {
+  let u: URL;
+  try { u = new URL(address); } catch { return null; }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  return { url: withoutFragment(u), site: siteOf(u.hostname.replace(/^\[|\]$/g, '')) };
 }
 
 function decoded(answer: IncomingMessage): NodeJS.ReadableStream {
