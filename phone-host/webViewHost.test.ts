@@ -1,6 +1,7 @@
 // @vitest-environment node
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import { once } from 'node:events';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { siteMapping } from '../contract/webViewAddress';
 import { startPhoneHost, type PhoneHost } from './main';
@@ -10,6 +11,8 @@ let site: http.Server;
 let sitePort = 0;
 const asked: Array<{ path: string; headers: http.IncomingHttpHeaders; via?: string }> = [];
 let phone: PhoneHost;
+const streams: http.ServerResponse[] = [];
+const sockets: net.Socket[] = [];
 
 function request(port: number, path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
@@ -59,17 +62,32 @@ beforeAll(async () => {
     if (path === '/page') {
       res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': "script-src 'none'", 'x-frame-options': 'DENY', 'set-cookie': 'sid=abc; Path=/; HttpOnly' });
       res.end(`<!DOCTYPE html><html><head><title>T</title></head><body><a href="http://other.test:${sitePort}/x?a=1&amp;b=2">o</a><a href="/rel">r</a><script>var s = "<img src='http://other.test/'>";</script></body></html>`);
+    } else if (path === '/stream') {
+      // An answer that goes on: it ends only when one side gives up.
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: 1\n\n');
+      streams.push(res);
     } else if (path === '/moved') {
       res.writeHead(302, { location: `http://other.test:${sitePort}/page` }).end();
     } else {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('plain');
     }
   });
+  site.on('upgrade', (_req, socket: net.Socket) => {
+    socket.write('HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\n');
+    socket.on('end', () => socket.end());
+    sockets.push(socket);
+  });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
   sitePort = (site.address() as AddressInfo).port;
   phone = await startPhoneHost({ resolveAllTo: '127.0.0.1' });
 });
-afterAll(async () => { await phone.close(); await new Promise((r) => site.close(r)); });
+afterAll(async () => {
+  await phone.close();
+  for (const s of sockets) s.destroy();
+  site.closeAllConnections();
+  await new Promise((r) => site.close(r));
+});
 beforeEach(async () => { asked.length = 0; await control('DELETE', '/proxy-override'); await control('DELETE', '/cookies'); });
 
 describe('web view host: pages', () => {
@@ -177,6 +195,27 @@ describe('web view host: pages', () => {
     expect(res.headers['clear-site-data']).toContain('storage');
     expect(res.headers.location).toContain(`-${view.id}-${wiped.epoch}.localhost`);
     expect(asked).toHaveLength(0);
+  });
+
+  it('a pause ends what was under way too: an answer still coming and an open socket', async () => {
+    const view = await newView();
+    const stream = new URL(view.mapping().map(`http://news.test:${sitePort}/stream`));
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: phone.port, path: stream.pathname, headers: { host: stream.host } }, resolve).on('error', reject);
+    });
+    answer.on('error', () => undefined);
+    await once(answer, 'data');
+    const client = net.connect(phone.port, '127.0.0.1');
+    client.on('error', () => undefined);
+    client.write(`GET /socket HTTP/1.1\r\nhost: ${stream.host}\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\n`);
+    await once(client, 'data');
+    // Both sides of both: what the site still sends, and what the page still holds open.
+    const ends = [streams[streams.length - 1], sockets[sockets.length - 1], answer, client]
+      .map((s) => new Promise((resolve) => { if (s.destroyed) resolve(null); else s.once('close', resolve); }));
+
+    await control('PUT', `/webviews/${view.id}/paused`, { paused: true });
+    await Promise.all(ends);
+    expect(answer.complete).toBe(false);
   });
 
   it('goes through the proxy override while one is set', async () => {

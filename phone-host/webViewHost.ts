@@ -49,6 +49,8 @@ interface WebViewRecord {
    * party's, and carry no cookies.
    */
   top: { url: string; site: string } | null;
+  /** What is under way for it (answers still coming, open sockets): a pause cuts them all. */
+  live: Set<() => void>;
 }
 
 export interface WebViewHostOptions {
@@ -119,17 +121,24 @@ export class WebViewHost {
       appOrigin: new URL(req.appOrigin).origin,
       paused: false,
       top: null,
+      live: new Set(),
     };
     this.views.set(id, record);
     return { id, secret: record.secret, port: this.port, epoch: phone.epoch };
   }
 
-  disposeWebView(id: string): boolean { return this.views.delete(id); }
+  disposeWebView(id: string): boolean {
+    const view = this.views.get(id);
+    if (view) cutAll(view);
+    return this.views.delete(id);
+  }
 
+  /** While paused nothing of the web view reaches the web: what was already under way ends too. */
   setPaused(id: string, body: unknown): boolean {
     const view = this.views.get(id);
     if (!view) return false;
     view.paused = v.parse(PausedRequest, body).paused;
+    if (view.paused) cutAll(view);
     return true;
   }
 
@@ -290,16 +299,25 @@ export class WebViewHost {
 
     const upstream = upstreamRequest({ method, url, headers, proxy: phone.proxy, lookup: this.lookup });
     upstream.send(method === 'GET' || method === 'HEAD' ? null : req);
+    // A load the page gave up, or one the web view's pause cuts, goes no further upstream.
+    const cut = () => { upstream.request?.destroy(); res.destroy(); };
+    view.live.add(cut);
+    res.on('close', () => {
+      view.live.delete(cut);
+      if (!res.writableFinished) upstream.request?.destroy();
+    });
     let answer: IncomingMessage;
     try {
       answer = await upstream.response;
     } catch (e) {
+      if (res.destroyed) return;
       const status = (e as { proxyStatus?: number }).proxyStatus;
       const reason = status ? `The proxy refused the connection (${status}).` : 'The site could not be reached.';
       if (navigation) this.errorPage(res, 502, 'Web page not available', reason);
       else res.writeHead(502).end();
       return;
     }
+    if (res.destroyed) { answer.destroy(); return; }
     res.on('close', () => answer.destroy());
     if (answer.statusCode === 407) {
       // The proxy's own refusal: a browser shows no 407 from a site, so it is said in a page.
@@ -389,11 +407,17 @@ export class WebViewHost {
     const phone = view.phone;
     const mapping = siteMapping({ viewId: view.id, epoch: phone.epoch, port: this.port });
     const url = this.realUrl(tag, req.url ?? '/');
+    let upstream: net.Socket | null = null;
+    const close = () => { view.live.delete(close); upstream?.destroy(); socket.destroy(); };
+    view.live.add(close);
+    socket.on('error', close);
+    socket.on('close', close);
     void (async () => {
       const port = tag.port;
-      let upstream: net.Socket = phone.proxy
+      upstream = phone.proxy
         ? await connectTunnel(phone.proxy, tag.host, port)
         : net.connect({ host: tag.host, port, lookup: this.lookup });
+      if (socket.destroyed) { upstream.destroy(); return; }
       if (tag.secure) upstream = tls.connect({ socket: upstream, servername: net.isIP(tag.host) ? undefined : tag.host });
       const lines = [`${req.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`, `user-agent: ${view.userAgent}`];
       for (const [k, value] of Object.entries(req.headers)) {
@@ -408,14 +432,16 @@ export class WebViewHost {
       if (head.length) upstream.write(head);
       upstream.pipe(socket);
       socket.pipe(upstream);
-      const close = () => { upstream.destroy(); socket.destroy(); };
       upstream.on('error', close);
-      socket.on('error', close);
       upstream.on('close', close);
-      socket.on('close', close);
-    })().catch(() => socket.destroy());
+    })().catch(close);
     return true;
   }
+}
+
+function cutAll(view: WebViewRecord): void {
+  for (const cut of [...view.live]) cut();
+  view.live.clear();
 }
 
 function withoutFragment(href: string | URL): string {
