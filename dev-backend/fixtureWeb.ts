@@ -6,7 +6,8 @@
  * - news.test/            an index of the pages below
  * - news.test/trackers    requests to a listed tracker (ib.adnxs.com) and to an allowed host
  *                         (cdn.test) by fetch, XHR, beacon, WebSocket, img/script src and
- *                         setAttribute, in the page, a cross-origin frame and a frame inside it
+ *                         setAttribute, in the page, a cross-origin frame, a frame inside it and
+ *                         an <object> of another site
  * - news.test/canvas      reads a canvas twice; WebRTC and camera access
  * - news.test/banner      a cookie banner that locks scrolling
  * - news.test/links       a link to a flagged site, a telephone link, a plain link, a video site
@@ -112,7 +113,8 @@ export async function startFixtureWeb(port = 0): Promise<FixtureWeb> {
         return;
       case '/trackers':
         html(page('Tracker test', `<h1>Tracker test</h1><pre id="results">{}</pre>
-<iframe title="widget" src="${site('widgets.test', '/frame')}" style="width:100%;height:360px;border:1px solid #94a3b8"></iframe>${probeScript(own, 'page')}`));
+<iframe title="widget" src="${site('widgets.test', '/frame')}" style="width:100%;height:360px;border:1px solid #94a3b8"></iframe>
+<object title="embedded" type="text/html" data="${site('embeds.test', '/frame?leaf=1')}" style="width:100%;height:140px;border:1px solid #94a3b8"></object>${probeScript(own, 'page')}`));
         return;
       case '/canvas':
         html(page('Canvas test', `<h1>Canvas test</h1><canvas id="c" width="120" height="40"></canvas><pre id="results">…</pre>

@@ -55,7 +55,8 @@ describe('private browser', () => {
     await shot(page, 'private-splash-en');
     await web.open(fixtureUrl('news.test', '/trackers'));
     const main = await web.mainFrame('/trackers');
-    await expect.poll(() => web.framesLike('/frame').length, { timeout: 15000 }).toBe(2);
+    // The widget frame, the frame inside it, and an <object> of a third site.
+    await expect.poll(() => web.framesLike('/frame').length, { timeout: 15000 }).toBe(3);
     const frames = [main, ...web.framesLike('/frame')];
     for (const frame of frames) {
       const r = await results(frame, 13);

@@ -113,6 +113,16 @@ describe('web view host: pages', () => {
     expect(script.headers['cache-control']).toContain('immutable');
   });
 
+  it.each([
+    ['document', true], ['iframe', true], ['frame', true], ['object', true], ['embed', true],
+    ['empty', false], ['script', false],
+  ])('puts the bridge and the scripts in a document loaded as %s: %s', async (dest, injected) => {
+    const view = await newView();
+    const res = await view.get(`http://news.test:${sitePort}/page`, { 'sec-fetch-dest': dest });
+    expect(res.body.includes('bridgeMain')).toBe(injected);
+    expect(res.body.includes(`/__wv/${view.id}/0-`)).toBe(injected);
+  });
+
   it('gives a script\'s own request for a page no bridge, and maps redirects back through the host', async () => {
     const view = await newView();
     const fetched = await view.get(`http://news.test:${sitePort}/page`, { 'sec-fetch-dest': 'empty' });

@@ -219,9 +219,10 @@ export class WebViewHost {
     return new URL(`${tag.secure ? 'https' : 'http'}://${tag.host}:${tag.port}${path.startsWith('/') ? path : `/${path}`}`);
   }
 
+  /** A document of its own: a page, a frame, or the frame an <object> or <embed> opens. */
   private isNavigation(headers: IncomingHttpHeaders): boolean {
     const dest = headers['sec-fetch-dest'];
-    if (dest) return dest === 'document' || dest === 'iframe' || dest === 'frame';
+    if (dest) return dest === 'document' || dest === 'iframe' || dest === 'frame' || dest === 'object' || dest === 'embed';
     return headers['sec-fetch-mode'] === 'navigate';
   }
 
