@@ -66,8 +66,8 @@ export const BridgeMessage = v.variant('type', [
   v.object({ ...base, type: v.literal('loadStop'), url: v.string() }),
   /** A same-document entry the page added (pushState) or changed (replaceState). */
   v.object({ ...base, type: v.literal('history'), url: v.string(), replace: v.boolean() }),
-  /** Asks before a navigation; answered with a `BridgeDecision` of the same id. */
-  v.object({ ...base, type: v.literal('navigate'), id: v.number(), url: v.string(), isForMainFrame: v.boolean() }),
+  /** Asks before a navigation (or a redirect the site answered); answered with a `BridgeDecision` of the same id. */
+  v.object({ ...base, type: v.literal('navigate'), id: v.number(), url: v.string(), isForMainFrame: v.boolean(), isRedirect: v.optional(v.boolean(), false) }),
   /** A frame below the top asks for the web view's main page to show this address. */
   v.object({ ...base, type: v.literal('openInMainFrame'), url: v.string() }),
 ]);

@@ -102,6 +102,11 @@ describe('private browser', () => {
     expect(await fixtureHits().then((h) => h.filter((x) => x.host === 'malware.test'))).toEqual([]);
     await shot(page, 'private-danger-en');
     await page.getByRole('button', { name: 'GO BACK TO SAFETY' }).click();
+    // A link that only a redirect takes to the flagged site: the redirect is asked about too.
+    await (await web.mainFrame('/links')).locator('#shortened').click();
+    await page.getByRole('heading', { name: 'DANGER' }).waitFor();
+    expect(await fixtureHits().then((h) => h.filter((x) => x.host === 'malware.test'))).toEqual([]);
+    await page.getByRole('button', { name: 'GO BACK TO SAFETY' }).click();
     const still = await web.mainFrame('/links');
     await still.locator('#phone').click();
     await expect.poll(() => web.launched()).toEqual(['tel:+15551234567']);

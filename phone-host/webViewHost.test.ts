@@ -123,13 +123,25 @@ describe('web view host: pages', () => {
     expect(res.body.includes(`/__wv/${view.id}/0-`)).toBe(injected);
   });
 
-  it('gives a script\'s own request for a page no bridge, and maps redirects back through the host', async () => {
+  it('gives a script\'s own request for a page no bridge, and maps its redirects back through the host', async () => {
     const view = await newView();
     const fetched = await view.get(`http://news.test:${sitePort}/page`, { 'sec-fetch-dest': 'empty' });
     expect(fetched.body).not.toContain('bridgeMain');
-    const moved = await view.get(`http://news.test:${sitePort}/moved`, nav);
+    const moved = await view.get(`http://news.test:${sitePort}/moved`, { 'sec-fetch-dest': 'empty' });
     expect(moved.status).toBe(302);
     expect(moved.headers.location).toBe(view.mapping().map(`http://other.test:${sitePort}/page`));
+  });
+
+  it('answers a page\'s redirect with the bridge alone, which asks the app before it follows', async () => {
+    const view = await newView();
+    const moved = await view.get(`http://news.test:${sitePort}/moved`, nav);
+    expect(moved.status).toBe(200);
+    expect(moved.headers.location).toBeUndefined();
+    expect(moved.body).toContain('bridgeMain');
+    expect(moved.body).toContain(`"redirect":"http://other.test:${sitePort}/page"`);
+    expect(moved.body).not.toContain('scripts.localhost');
+    // Nothing of the target was fetched: the app may still refuse it.
+    expect(asked.map((a) => a.path)).toEqual(['/moved']);
   });
 
   it('keeps the session\'s cookies itself, sends them back to their site only, and wipes them', async () => {
@@ -178,15 +190,6 @@ describe('web view host: pages', () => {
       expect(phone.webViews.state('default').cookies).toBe(0);
       expect((await view.writeCookie(`${news()}/page`, `${news()}/page`, 'own=1; Path=/')).status).toBe(204);
       expect(phone.webViews.state('default').cookies).toBe(1);
-    });
-
-    it('follows the main document through a redirect to another site', async () => {
-      const view = await newView();
-      await view.top(`${news()}/moved`);
-      await view.get(`${news()}/moved`, nav);
-      await view.get(`${other()}/page`, { ...nav, 'sec-fetch-dest': 'iframe' });
-      await view.get(`${other()}/page`, { ...nav, 'sec-fetch-dest': 'iframe' });
-      expect(asked[2].headers.cookie).toBe('sid=abc');
     });
   });
 

@@ -44,11 +44,11 @@ interface WebViewRecord {
   appOrigin: string;
   paused: boolean;
   /**
-   * The document the main frame is loading or showing (its address without the fragment), as
-   * the app names it, and its site: the first party. Requests to any other site are a third
-   * party's, and carry no cookies.
+   * The site of the document the main frame is loading or showing, as the app names it before
+   * each load: the first party. Requests to any other site are a third party's, and carry no
+   * cookies.
    */
-  top: { url: string; site: string } | null;
+  topSite: string | null;
   /** What is under way for it (answers still coming, open sockets): a pause cuts them all. */
   live: Set<() => void>;
 }
@@ -64,6 +64,7 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'p
 // site to a transport the host does not speak.
 const DROPPED_RESPONSE_HEADERS = new Set(['set-cookie', 'content-security-policy', 'content-security-policy-report-only', 'x-frame-options', 'strict-transport-security', 'alt-svc', 'report-to', 'nel', 'clear-site-data', 'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'permissions-policy']);
 const MAX_REWRITTEN_BYTES = 32 * 1024 * 1024;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const SCRIPTS_HOST = 'scripts.localhost';
 
 function escapeForScript(json: string): string {
@@ -120,7 +121,7 @@ export class WebViewHost {
       scripts: req.userScripts.map((text, i) => ({ name: `${i}-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`, text })),
       appOrigin: new URL(req.appOrigin).origin,
       paused: false,
-      top: null,
+      topSite: null,
       live: new Set(),
     };
     this.views.set(id, record);
@@ -146,7 +147,7 @@ export class WebViewHost {
   setTop(id: string, body: unknown): boolean {
     const view = this.views.get(id);
     if (!view) return false;
-    view.top = topOf(v.parse(TopDocumentRequest, body).url);
+    view.topSite = siteOfAddress(v.parse(TopDocumentRequest, body).url);
     return true;
   }
 
@@ -236,7 +237,7 @@ export class WebViewHost {
    */
   private cookieContext(view: WebViewRecord, headers: IncomingHttpHeaders, target: URL, navigation: boolean, unmap: (u: string) => string): 'strict' | 'lax' | null {
     const site = siteOf(target.hostname);
-    if (!view.top || view.top.site !== site) return null;
+    if (view.topSite === null || view.topSite !== site) return null;
     if (headers['sec-fetch-site'] === 'same-origin') return 'strict';
     const from = headers.referer ?? headers.origin;
     let initiator: string | null = null;
@@ -337,13 +338,18 @@ export class WebViewHost {
     if (setCookies && context) {
       for (const c of setCookies) await phone.jar.setCookie(c, url.href, { ignoreError: true, sameSiteContext: context });
     }
+    const status = answer.statusCode ?? 502;
     if (typeof answer.headers.location === 'string') {
-      try {
-        const next = new URL(answer.headers.location, url);
-        out.location = mapping.map(next.href);
-        // The main frame's document moved: where it lands is the first party now.
-        if (navigation && view.top && view.top.url === withoutFragment(url)) view.top = topOf(next.href);
-      } catch { /* left as sent */ }
+      let next: URL | null = null;
+      try { next = new URL(answer.headers.location, url); } catch { /* left as sent */ }
+      if (next && navigation && REDIRECTS.has(status)) {
+        // The browser would follow it without asking: the app decides, as for any navigation.
+        answer.resume();
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(`<!doctype html>${await this.scriptsFor(view, url, { firstParty: context !== null, redirect: next.href })}`);
+        return;
+      }
+      if (next) out.location = mapping.map(next.href);
     }
     const allowOrigin = answer.headers['access-control-allow-origin'];
     if (typeof allowOrigin === 'string' && allowOrigin !== '*' && allowOrigin !== 'null') {
@@ -372,7 +378,7 @@ export class WebViewHost {
     } else {
       text = rewriteHtml(text, url, mapping.map);
       if (navigation) {
-        text = injectFirst(text, await this.scriptsFor(view, url, context !== null));
+        text = injectFirst(text, await this.scriptsFor(view, url, { firstParty: context !== null }));
         // Each load is a document of this session only.
         out['cache-control'] = 'no-store';
       }
@@ -382,7 +388,8 @@ export class WebViewHost {
     res.end(text);
   }
 
-  private async scriptsFor(view: WebViewRecord, url: URL, firstParty: boolean): Promise<string> {
+  /** The bridge and the web view's scripts; a redirect's document gets the bridge alone. */
+  private async scriptsFor(view: WebViewRecord, url: URL, { firstParty, redirect = null }: { firstParty: boolean; redirect?: string | null }): Promise<string> {
     const cfg: BridgeConfig = {
       viewId: view.id,
       epoch: view.phone.epoch,
@@ -390,9 +397,11 @@ export class WebViewHost {
       secret: view.secret,
       appOrigin: view.appOrigin,
       cookies: firstParty ? await view.phone.jar.getCookieString(url.href, { http: false }) : '',
+      redirect,
     };
     // Some TypeScript runners name functions through a helper of their own: give the text one.
     const bridge = `(function(){var __name=function(f){return f;};(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});})();document.currentScript&&document.currentScript.remove();`;
+    if (redirect) return `<script>${bridge}</script>`;
     const scripts = view.scripts.map((s) => `<script src="http://${SCRIPTS_HOST}:${this.port}/__wv/${view.id}/${s.name}"></script>`).join('');
     return `<script>${bridge}</script>${scripts}`;
   }
@@ -445,17 +454,12 @@ function cutAll(view: WebViewRecord): void {
   view.live.clear();
 }
 
-function withoutFragment(href: string | URL): string {
-  const u = new URL(href);
-  u.hash = '';
-  return u.href;
-}
-
-function topOf(address: string): WebViewRecord['top'] {
+/** The site of a web address; null for anything else. */
+function siteOfAddress(address: string): string | null {
   let u: URL;
   try { u = new URL(address); } catch { return null; }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-  return { url: withoutFragment(u), site: siteOf(u.hostname.replace(/^\[|\]$/g, '')) };
+  return siteOf(u.hostname.replace(/^\[|\]$/g, ''));
 }
 
 function decoded(answer: IncomingMessage): NodeJS.ReadableStream {

@@ -243,15 +243,19 @@ class HostWebView extends ChangeNotifier implements WebViewInstance {
         void this.loadUrl(msg.url);
         return;
       case 'navigate': {
+        // A redirect's document is the bridge alone: it reports no load of its own.
+        if (main && msg.isRedirect) this.bridgeSeen = this.key;
         const ask = this.callbacks.shouldOverrideUrlLoading;
         const decide = ask ? ask({ url: msg.url, isForMainFrame: main }).catch(() => 'allow' as const) : Promise.resolve('allow' as const);
         void decide.then(async (decision) => {
           if (this.disposed) return;
           const allow = decision === 'allow';
-          if (allow && main) {
-            this.pending = 'push';
-            await this.tellTop(msg.url);
-          }
+          // A redirect belongs to the load it ends: that load's place in the history stands.
+          if (allow && main && !msg.isRedirect) this.pending = 'push';
+          if (allow && main) await this.tellTop(msg.url);
+          // A new page's redirect refused: its page had already gone, so the frame shows the page
+          // it came from again (a page of the history that now redirects so is not asked again).
+          if (!allow && main && msg.isRedirect && this.pending === 'push') void this.reload();
           const reply: BridgeDecision = { __orvexWebView: 1, secret: this.created.secret, type: 'decision', id: msg.id, allow };
           try { source.postMessage(reply, origin); } catch { /* the frame is gone */ }
         });
