@@ -69,6 +69,8 @@ beforeAll(async () => {
       streams.push(res);
     } else if (path === '/moved') {
       res.writeHead(302, { location: `http://other.test:${sitePort}/page` }).end();
+    } else if (path === '/to-app') {
+      res.writeHead(302, { location: 'market://details?id=x' }).end();
     } else {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('plain');
     }
@@ -142,6 +144,8 @@ describe('web view host: pages', () => {
     expect(moved.body).not.toContain('scripts.localhost');
     // Nothing of the target was fetched: the app may still refuse it.
     expect(asked.map((a) => a.path)).toEqual(['/moved']);
+    // One to another app is asked about too (the app hands it to the launcher).
+    expect((await view.get(`http://news.test:${sitePort}/to-app`, nav)).body).toContain('"redirect":"market://details?id=x"');
   });
 
   it('keeps the session\'s cookies itself, sends them back to their site only, and wipes them', async () => {
