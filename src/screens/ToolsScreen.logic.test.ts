@@ -16,6 +16,7 @@ function flow(over: Partial<HomeCountryFlow> & { stored?: string | null } = {}) 
     regions: vi.fn(async (): Promise<ApiEnvelope> => ({ success: true, data: [{ name: 'Germany', country_code: 'DE' }, { name: 'Old', code: 'XO' }, { name: 'No code' }] })),
     chooseRegion: vi.fn(async () => 'DE'),
     startSession: vi.fn(async (): Promise<ApiEnvelope> => SESSION),
+    endSession: vi.fn(async () => ({ success: true })),
     openBrowser: (s) => { f.opened.push(s); },
     snack: (t) => { f.snacks.push(t); },
     mounted: () => true,
@@ -57,6 +58,16 @@ describe('the home-country card', () => {
     await first;
     expect(f.opened).toHaveLength(1);
     expect(busy.opening).toBe(false);
+  });
+
+  it('ends a session that was opened for a tools page gone meanwhile, and opens nothing', async () => {
+    const { f } = flow({ stored: 'DE', mounted: () => false });
+    await openHomeCountry(f, { opening: false });
+    expect(f.opened).toEqual([]);
+    expect(f.endSession).toHaveBeenCalledExactlyOnceWith('t');
+    const opened = flow({ stored: 'DE' });
+    await openHomeCountry(opened.f, { opening: false });
+    expect(opened.f.endSession).not.toHaveBeenCalled();
   });
 
   it.each([

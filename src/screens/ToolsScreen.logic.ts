@@ -44,6 +44,7 @@ export interface HomeCountryFlow {
   /** The region dialog; undefined when closed without a choice. */
   chooseRegion(regions: Region[]): Promise<string | undefined>;
   startSession(code: string): Promise<ApiEnvelope>;
+  endSession(sessionToken: string): Promise<unknown>;
   openBrowser(session: HomeCountrySession): void;
   snack(text: string): void;
   mounted(): boolean;
@@ -76,6 +77,8 @@ export async function openHomeCountry(flow: HomeCountryFlow, busy: { opening: bo
     const session = answer.success === true && answer.data != null ? readSession(answer.data) : null;
     if (session) {
       if (flow.mounted()) flow.openBrowser(session);
+      // No browser will end a session whose page went while it was being opened: end it here.
+      else await flow.endSession(session.sessionToken).catch((e: unknown) => log(null, 'Failed to end session:', e));
       return;
     }
     if (stored && typeof answer.status_code === 'number' && REGION_REFUSED.has(answer.status_code)) await flow.forgetCode();
