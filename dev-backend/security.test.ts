@@ -73,7 +73,8 @@ describe('speed-test settings', () => {
     for (const bad of [{ downloadMbps: -1 }, { uploadMbps: 'fast' }, { stallAfterBytes: 1.5 }, { status: { ping: 99 } }, { turbo: true }]) {
       const refused = await post(`${base}/dev/speedtest`, bad);
       expect(refused.status).toBe(422);
-      expect((await refused.json()).detail).toMatch(/^Speed-test settings: /);
+      // Named by the field, never by the value sent.
+      expect((await refused.json()).detail).toMatch(/^Field "[\w.]+" (must be|is) /);
     }
     expect((await (await fetch(`${base}/dev/speedtest`)).json()).data).toEqual({ downloadMbps: 50, pingDelayMs: 20 });
     await fetch(`${base}/dev/speedtest`, { method: 'DELETE' });

@@ -6,10 +6,9 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import * as v from 'valibot';
 import { SpeedTestPacing } from '../contract/security';
 import type { RouteContext } from './context';
-import { ApiError, iso, ok } from './http';
+import { ApiError, bodyOf, iso, ok } from './http';
 
 const UPLOAD_LIMIT = 32 * 1024 * 1024;
 /** Each paced step sends or reads about this much time's worth of bytes. */
@@ -166,9 +165,8 @@ export function registerSpeedTestRoutes(app: FastifyInstance, ctx: RouteContext,
 
   app.get('/dev/speedtest', async () => ok(pacing));
   app.post('/dev/speedtest', async (req) => {
-    const parsed = v.safeParse(SpeedTestPacing, req.body ?? {});
-    if (!parsed.success) throw new ApiError(422, `Speed-test settings: ${parsed.issues.map((i) => `${v.getDotPath(i) ?? 'body'}: ${i.message}`).join('; ')}`);
-    pacing = { ...pacing, ...parsed.output };
+    // No body changes nothing.
+    pacing = { ...pacing, ...bodyOf(SpeedTestPacing, req.body ?? {}) };
     return ok(pacing, 'Speed-test settings changed.');
   });
   app.delete('/dev/speedtest', async () => {

@@ -111,9 +111,8 @@ export class SecurityCenterState extends ChangeNotifier {
     try {
       const answer = await ApiService.getSettings();
       if (answer.success !== true || this._userChose) return;
-      const connection = isJsonObject(answer.data) ? answer.data.connection : undefined;
-      const protocol = isJsonObject(connection) ? textOf(connection.preferred_protocol) : null;
-      if (protocol === null) return;
+      const protocol = answer.data?.connection?.preferred_protocol;
+      if (protocol === undefined) return;
       this._preferredProtocol = protocol;
       this.notifyListeners();
     } catch {

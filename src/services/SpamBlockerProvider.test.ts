@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '../platform';
 import { SPAM_BLOCKER_CHANNEL } from '../platform/channels';
 import { simulatedNative, type SimulatedPhone } from '../platform/simulation';
-import { deferred, fakeFetch, jsonResponse, type FakeHandler, type RecordedRequest } from '../utils/api/fakeFetch';
+import { ApiService } from '../utils/api/ApiService';
+import { answeredWith, deferred, fakeFetch, jsonResponse, type FakeHandler, type RecordedRequest } from '../utils/api/fakeFetch';
 import { setLogSink } from '../utils/log';
 import { SpamBlockerProvider, readSpamNumbers, reportedNumber } from './SpamBlockerProvider';
 
@@ -38,8 +39,8 @@ describe('readSpamNumbers', () => {
     ['a bare list, numbers as integers too', ['+1555', 4420123, null, { n: 1 }], ['+1555', '4420123']],
     ['an object without "numbers"', { items: [] }, null],
     ['no data', undefined, null],
-  ])('%s', (_why, data, expected) => {
-    expect(readSpamNumbers(data)).toEqual(expected);
+  ])('%s', async (_why, data, expected) => {
+    expect(readSpamNumbers((await answeredWith(() => ApiService.getSpamNumbers(), { success: true, data })).data)).toEqual(expected);
   });
 });
 

@@ -3,22 +3,19 @@
  * set, the list of known spam numbers handed to the native blockers, and numbers the user
  * reports. It lives from its first use to the end of the app; the list is kept in memory only.
  */
-import * as v from 'valibot';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { platform } from '../platform';
-import { SpamNumberData } from '../../contract/security';
 import { ApiService } from '../utils/api/ApiService';
 import { messageOf } from '../utils/api/envelope';
 import { errorText } from '../utils/errorText';
+import type { SpamNumberList } from '../utils/api/records';
 import { log } from '../utils/log';
 import { SpamBlockerService } from './SpamBlockerService';
 
-/** The numbers of a spam-list answer's "data" as texts, or null for any other shape. */
-export function readSpamNumbers(data: unknown): string[] | null {
-  const parsed = v.safeParse(SpamNumberData, data);
-  if (!parsed.success) return null;
-  const items = Array.isArray(parsed.output) ? parsed.output : parsed.output.numbers;
-  return items.flatMap((n) => (typeof n === 'string' ? [n] : typeof n === 'number' && Number.isFinite(n) ? [String(n)] : []));
+/** The numbers of a spam-list answer's "data" (checked where it entered), or null when it holds none. */
+export function readSpamNumbers(data: SpamNumberList | undefined): string[] | null {
+  if (data === undefined) return null;
+  return Array.isArray(data) ? data : data.numbers ?? null;
 }
 
 /**

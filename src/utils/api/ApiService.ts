@@ -451,7 +451,8 @@ export class ApiService {
   }
 
   static getDevices(): Promise<ApiEnvelope<Records.DeviceEntry[]>> {
-    return ApiService._call('GET', '/api/devices', { data: Records.listOf(Records.DeviceEntry) });
+    // An empty list must never stand for an answer that couldn't be read.
+    return ApiService._call('GET', '/api/devices', { data: Records.listOf(Records.DeviceEntry), strictData: true });
   }
 
   static async removeDevice(id: string | number): Promise<ApiEnvelope> {
@@ -576,7 +577,8 @@ export class ApiService {
   }
 
   static scanLink(url: string): Promise<ApiEnvelope<Records.ScanResult>> {
-    return ApiService._call('POST', '/api/security/scan-link', { data: Records.ScanResult, headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
+    // A verdict must never be read from an answer that holds none.
+    return ApiService._call('POST', '/api/security/scan-link', { data: Records.ScanResult, strictData: true, headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
   }
 
   static checkDataBreach(email: string): Promise<ApiEnvelope<Records.BreachRecord[]>> {
