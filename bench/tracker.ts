@@ -33,6 +33,8 @@ function lookups(): number {
     const d = listed[(i * 7919) % listed.length];
     hosts.push(i % 3 === 0 ? `cdn${i}.${d}` : i % 3 === 1 ? `www.site${i}.example.com` : d);
   }
+  // Warmed up first: the figure is the look-up's own speed, not that of its first, unoptimised runs.
+  for (let round = 0; round < 30; round++) for (const h of hosts) has(h);
   let found = 0;
   let n = 0;
   const start = process.hrtime.bigint();

@@ -1,46 +1,8 @@
 /**
- * Answers of the security tools as the app reads them (link scan, breach check, spam numbers),
- * and the stand-in's speed-test pacing settings. The tools' answers are read leniently: a key of
- * the wrong type reads as absent, so the screens fall back to their own defaults instead of
- * failing the whole answer.
+ * The stand-in's development settings of the security tools: the speed test's pacing and the
+ * shape of a user's spam list (the tools' answers are in `contract/api.ts`).
  */
 import * as v from 'valibot';
-
-const optionalText = v.fallback(v.optional(v.string()), undefined);
-
-/** "data" of POST /api/security/scan-link. */
-export const ScanVerdict = v.looseObject({
-  /** The link counts as safe only when this is exactly true. */
-  is_safe: v.fallback(v.optional(v.boolean()), undefined),
-  threat_type: optionalText,
-  url: optionalText,
-});
-export type ScanVerdict = v.InferOutput<typeof ScanVerdict>;
-
-/** One breach of POST /api/security/breach-check; any key may be missing. */
-export const BreachEntry = v.fallback(
-  v.looseObject({
-    Title: optionalText,
-    Name: optionalText,
-    /** Any value; shown as text up to its first "T". */
-    BreachDate: v.optional(v.unknown()),
-    Domain: optionalText,
-    DataClasses: v.fallback(v.optional(v.array(v.unknown())), undefined),
-    /** Any value; may hold HTML tags, which are never drawn as markup. */
-    Description: v.optional(v.unknown()),
-  }),
-  {},
-);
-export type BreachEntry = v.InferOutput<typeof BreachEntry>;
-
-/** "data" of the breach check: a list (an element that is not an object reads as empty). */
-export const BreachList = v.array(BreachEntry);
-export type BreachList = v.InferOutput<typeof BreachList>;
-
-const spamNumberItems = v.array(v.unknown());
-/** "data" of GET /api/security/spam-numbers: a bare list, or an object with "numbers". */
-export const SpamNumberData = v.union([spamNumberItems, v.looseObject({ numbers: spamNumberItems })]);
-export type SpamNumberData = v.InferOutput<typeof SpamNumberData>;
 
 // ---------------------------------------------------------------------------------------------
 // Stand-in development settings of the speed test (POST /dev/speedtest, GET answers the same)

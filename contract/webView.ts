@@ -30,6 +30,9 @@ export type CreatedWebView = v.InferOutput<typeof CreatedWebView>;
 
 export const PausedRequest = v.object({ paused: v.boolean() });
 
+/** The document the main frame is about to load: its site is the first party from then on. */
+export const TopDocumentRequest = v.object({ url: v.pipe(v.string(), v.maxLength(8192)) });
+
 export const ProxyOverrideRequest = v.object({
   proxyRules: v.pipe(v.array(v.pipe(v.string(), v.maxLength(2048))), v.minLength(1), v.maxLength(8)),
   bypassRules: v.pipe(v.array(v.pipe(v.string(), v.maxLength(2048))), v.maxLength(64)),
@@ -63,8 +66,8 @@ export const BridgeMessage = v.variant('type', [
   v.object({ ...base, type: v.literal('loadStop'), url: v.string() }),
   /** A same-document entry the page added (pushState) or changed (replaceState). */
   v.object({ ...base, type: v.literal('history'), url: v.string(), replace: v.boolean() }),
-  /** Asks before a navigation; answered with a `BridgeDecision` of the same id. */
-  v.object({ ...base, type: v.literal('navigate'), id: v.number(), url: v.string(), isForMainFrame: v.boolean() }),
+  /** Asks before a navigation (or a redirect the site answered); answered with a `BridgeDecision` of the same id. */
+  v.object({ ...base, type: v.literal('navigate'), id: v.number(), url: v.string(), isForMainFrame: v.boolean(), isRedirect: v.optional(v.boolean(), false) }),
   /** A frame below the top asks for the web view's main page to show this address. */
   v.object({ ...base, type: v.literal('openInMainFrame'), url: v.string() }),
 ]);

@@ -6,10 +6,13 @@
  * - news.test/            an index of the pages below
  * - news.test/trackers    requests to a listed tracker (ib.adnxs.com) and to an allowed host
  *                         (cdn.test) by fetch, XHR, beacon, WebSocket, img/script src and
- *                         setAttribute, in the page, a cross-origin frame and a frame inside it
+ *                         setAttribute, in the page, a cross-origin frame, a frame inside it and
+ *                         an <object> of another site
  * - news.test/canvas      reads a canvas twice; WebRTC and camera access
  * - news.test/banner      a cookie banner that locks scrolling
- * - news.test/links       a link to a flagged site, a telephone link, a plain link, a video site
+ * - news.test/links       a link to a flagged site, one that a redirect takes there, a telephone
+ *                         link, a plain link, a video site
+ * - any host /go?to=URL   a redirect to URL (a link shortener)
  * - any host /whoami      the request's own headers, and the answer's headers read back
  * GET /__fixture/hits lists what was asked for ({host, path}); DELETE clears it.
  */
@@ -95,6 +98,10 @@ export async function startFixtureWeb(port = 0): Promise<FixtureWeb> {
 <script>fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(function (r) { var out = []; r.headers.forEach(function (v, k) { out.push(k + ': ' + v); }); document.getElementById('answer').textContent = out.join('\\n'); });</script>`));
       return;
     }
+    if (path === '/go') {
+      res.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
+      return;
+    }
     if (path === '/frame') {
       const leaf = url.searchParams.get('leaf') === '1';
       const child = leaf ? '' : `<iframe title="nested frame" src="${site('deep.test', '/frame?leaf=1')}" style="width:100%;height:140px;border:1px solid #94a3b8"></iframe>`;
@@ -112,7 +119,8 @@ export async function startFixtureWeb(port = 0): Promise<FixtureWeb> {
         return;
       case '/trackers':
         html(page('Tracker test', `<h1>Tracker test</h1><pre id="results">{}</pre>
-<iframe title="widget" src="${site('widgets.test', '/frame')}" style="width:100%;height:360px;border:1px solid #94a3b8"></iframe>${probeScript(own, 'page')}`));
+<iframe title="widget" src="${site('widgets.test', '/frame')}" style="width:100%;height:360px;border:1px solid #94a3b8"></iframe>
+<object title="embedded" type="text/html" data="${site('embeds.test', '/frame?leaf=1')}" style="width:100%;height:140px;border:1px solid #94a3b8"></object>${probeScript(own, 'page')}`));
         return;
       case '/canvas':
         html(page('Canvas test', `<h1>Canvas test</h1><canvas id="c" width="120" height="40"></canvas><pre id="results">…</pre>
@@ -139,6 +147,7 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(function () { out.came
       case '/links':
         html(page('Links', `<h1>Links</h1><ul>
 <li><a id="flagged" href="${site('malware.test', '/')}">A prize for you</a></li>
+<li><a id="shortened" href="${site('short.test', `/go?to=${encodeURIComponent(site('malware.test', '/prize'))}`)}">A shortened link</a></li>
 <li><a id="phone" href="tel:+15551234567">Call us</a></li>
 <li><a id="plain" href="${site('news.test', '/')}">Back to the index</a></li>
 <li><a id="video" href="http://www.youtube.com/watch?v=fixture">A video</a></li></ul>`));

@@ -161,6 +161,31 @@ describe('the home-country proxy gateway', () => {
     }
   });
 
+  // A session can end without a request to the gateway: its open tunnels must not outlive it.
+  it.each([
+    ['runs out, before any sweep', 20, async () => { clock += 3601 * 1000; }],
+    ['is swept after running out', 3_600_000, async () => {
+      clock += 3601 * 1000;
+      await backend.call('GET', '/api/health');
+    }],
+    ['belongs to an account that is deleted', 3_600_000, async (s: Awaited<ReturnType<typeof startSession>>) => {
+      expect((await backend.call('DELETE', '/api/users/account', { token: s.me.access })).status).toBe(200);
+    }],
+  ] as const)('cuts the tunnels of a session that %s, and forgets its credentials', async (_name, checkEveryMs, end) => {
+    await backend.app.close();
+    backend = await startBackend({ now: () => clock, proxyGateway: { checkEveryMs } });
+    const s = await startSession();
+    const open = net.connect(s.port, '127.0.0.1');
+    const closed = new Promise<string>((resolve) => open.on('close', () => resolve('closed')));
+    open.write(`CONNECT localhost:${sitePort} HTTP/1.1\r\nProxy-Authorization: ${basic(s.user, s.password)}\r\n\r\n`);
+    await new Promise((resolve) => open.once('data', resolve));
+    expect((await backend.call('GET', '/dev/stats')).body.data.gateway_credentials).toBe(1);
+
+    await end(s);
+    expect(await Promise.race([closed, new Promise((resolve) => setTimeout(() => resolve('still open'), 1500))])).toBe('closed');
+    expect((await backend.call('GET', '/dev/stats')).body.data.gateway_credentials).toBe(0);
+  });
+
   it('logs method, target and status, never credentials or the session address', async () => {
     const s = await startSession();
     await exchange(s.port, `CONNECT localhost:${sitePort} HTTP/1.1\r\nProxy-Authorization: ${basic(s.user, s.password)}\r\n\r\n`, /\r\n\r\n/);

@@ -35,6 +35,11 @@ export interface ProxyGatewayOptions {
   route?: (host: string, port: number) => { host: string; port: number } | null;
   /** Whether the session that holds these credentials is still open. */
   sessionAlive: (sessionKey: string) => boolean;
+  /**
+   * How often credentials are checked against their sessions, so that a session which runs out
+   * between requests also closes the tunnels open with it (1 s by default).
+   */
+  checkEveryMs?: number;
   log?: (line: string) => void;
 }
 
@@ -81,6 +86,7 @@ export class ProxyGateway {
   private readonly route: NonNullable<ProxyGatewayOptions['route']>;
   private readonly print: (line: string) => void;
   private boundPort = 0;
+  private checker: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly options: ProxyGatewayOptions) {
     this.route = options.route ?? loopbackOnly;
@@ -105,12 +111,16 @@ export class ProxyGateway {
         this.server.off('error', reject);
         this.server.unref();
         this.boundPort = (this.server.address() as net.AddressInfo).port;
+        this.checker = setInterval(() => this.revokeEnded(), this.options.checkEveryMs ?? 1000);
+        this.checker.unref();
         resolve(this.boundPort);
       });
     });
   }
 
   stop(): Promise<void> {
+    if (this.checker !== null) clearInterval(this.checker);
+    this.checker = null;
     this.grants.clear();
     for (const set of this.openBySession.values()) for (const s of set) s.destroy();
     this.openBySession.clear();
@@ -140,6 +150,17 @@ export class ProxyGateway {
     const open = this.openBySession.get(sessionKey);
     if (open) for (const s of open) s.destroy();
     this.openBySession.delete(sessionKey);
+  }
+
+  /** How many credentials are live (development: shows they go with their sessions). */
+  get credentialCount(): number {
+    return this.grants.size;
+  }
+
+  /** Revokes the credentials, and cuts the tunnels, of every session that has ended or run out. */
+  private revokeEnded(): void {
+    const keys = new Set([...this.openBySession.keys(), ...[...this.grants.values()].map((g) => g.sessionKey)]);
+    for (const key of keys) if (!this.options.sessionAlive(key)) this.revoke(key);
   }
 
   /** The grant this request may use: its own credentials, else those its connection signed in with. */
@@ -286,7 +307,8 @@ declare module 'fastify' {
 
 /**
  * Starts the gateway beside the stand-in: credentials live as long as their home-country session
- * (ended, replaced, expired or its account deleted), and closing the stand-in stops it.
+ * (ended, replaced, expired or its account deleted; revoked as the session goes, and a session
+ * that runs out is refused before the sweep forgets it), and closing the stand-in stops it.
  */
 export async function attachProxyGateway(
   app: FastifyInstance,
@@ -300,6 +322,7 @@ export async function attachProxyGateway(
       return session !== undefined && session.expiresAt > state.now();
     },
   });
+  state.onHomeSessionEnded = (key) => gateway.revoke(key);
   await gateway.start();
   app.decorate('proxyGateway', gateway);
   app.addHook('onClose', async () => { await gateway.stop(); });

@@ -3,19 +3,16 @@
  * push-token registrations would add them (the first of an account becomes its primary one).
  */
 import type { FastifyInstance } from 'fastify';
-import * as v from 'valibot';
 import { SeedDevicesBody } from '../contract/account';
 import type { RouteContext } from './context';
-import { ApiError, notFound, ok } from './http';
+import { ApiError, bodyOf, notFound, ok } from './http';
 import { randomId } from './state';
 
 export function registerAccountDevRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { state } = ctx;
 
   app.post('/dev/devices', async (req) => {
-    const parsed = v.safeParse(SeedDevicesBody, req.body);
-    if (!parsed.success) throw new ApiError(422, `Bad devices body: ${v.summarize(parsed.issues).split('\n')[0]}`);
-    const { email, devices } = parsed.output;
+    const { email, devices } = bodyOf(SeedDevicesBody, req.body);
     const user = state.userByEmail(email);
     if (!user) throw notFound('User');
     const now = state.now();

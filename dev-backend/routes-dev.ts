@@ -96,7 +96,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: RouteContext): void
     return ok(data);
   });
 
-  app.get('/dev/stats', async () => ok(state.stats()));
+  app.get('/dev/stats', async () => ok({ ...state.stats(), gateway_credentials: app.proxyGateway.credentialCount }));
 
   app.get('/dev/tickets', async () => ok(state.tickets.map(({ userId: _u, ...t }) => t)));
 

@@ -230,10 +230,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     if (!region) throw new ApiError(404, 'This region is not available.');
     if (state.openConnection(user.id)) throw new ApiError(409, 'Please disconnect your VPN before using Home Country Browser.');
     for (const [key, s] of state.homeSessions) {
-      if (s.userId === user.id) {
-        state.homeSessions.delete(key);
-        app.proxyGateway.revoke(key);
-      }
+      if (s.userId === user.id) state.endHomeSession(key);
     }
     const token = randomToken(24);
     const expiresAt = state.now() + HOME_SESSION_SECONDS * 1000;
@@ -254,8 +251,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     const { user } = ctx.requireAuth(req);
     const session = state.homeSessionByToken(req.params.sessionToken);
     if (!session || session.userId !== user.id) throw notFound('Session');
-    state.homeSessions.delete(session.digest);
-    app.proxyGateway.revoke(session.digest);
+    state.endHomeSession(session.digest);
     return ok(null, 'Session ended.');
   });
 }

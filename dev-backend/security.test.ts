@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend } from './testSupport';
@@ -31,6 +32,21 @@ describe('speed-test settings', () => {
     else expect(text).toContain(`Error ${status}`);
   });
 
+  it('an upload given a status is read to its end before the answer, so a proxy in between passes that status on', async () => {
+    const base = await listen();
+    await post(`${base}/dev/speedtest`, { status: { upload: 500 } });
+    const seen: string[] = [];
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${base}/api/v1/speedtest/upload`, {
+        method: 'POST', headers: { 'content-type': 'application/octet-stream', 'content-length': 2 * 65536 },
+      }, (res) => { seen.push('answer'); res.resume(); resolve(res.statusCode ?? 0); });
+      req.on('error', reject);
+      req.write(Buffer.alloc(65536));
+      setTimeout(() => { seen.push('body sent'); req.end(Buffer.alloc(65536)); }, 100);
+    });
+    expect([seen, status]).toEqual([['body sent', 'answer'], 500]);
+  });
+
   it('a stalled download sends that many bytes and then nothing, with the connection left open', async () => {
     const base = await listen();
     await post(`${base}/dev/speedtest`, { stallAfterBytes: 100_000 });
@@ -57,7 +73,8 @@ describe('speed-test settings', () => {
     for (const bad of [{ downloadMbps: -1 }, { uploadMbps: 'fast' }, { stallAfterBytes: 1.5 }, { status: { ping: 99 } }, { turbo: true }]) {
       const refused = await post(`${base}/dev/speedtest`, bad);
       expect(refused.status).toBe(422);
-      expect((await refused.json()).detail).toMatch(/^Speed-test settings: /);
+      // Named by the field, never by the value sent.
+      expect((await refused.json()).detail).toMatch(/^Field "[\w.]+" (must be|is) /);
     }
     expect((await (await fetch(`${base}/dev/speedtest`)).json()).data).toEqual({ downloadMbps: 50, pingDelayMs: 20 });
     await fetch(`${base}/dev/speedtest`, { method: 'DELETE' });

@@ -3,10 +3,9 @@
  * Kept beside the user it belongs to, so a reset of the state forgets it with the user.
  */
 import type { FastifyInstance } from 'fastify';
-import * as v from 'valibot';
 import { DevSpamListBody } from '../contract/security';
 import type { RouteContext } from './context';
-import { ApiError, notFound, ok } from './http';
+import { bodyOf, notFound, ok } from './http';
 import type { User } from './state';
 
 const spamListShapes = new WeakMap<User, DevSpamListBody['shape']>();
@@ -18,11 +17,10 @@ export function spamListAnswer(user: User, numbers: string[]): string[] | { numb
 
 export function registerSecurityDevRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/dev/spam-numbers', async (req) => {
-    const parsed = v.safeParse(DevSpamListBody, req.body ?? {});
-    if (!parsed.success) throw new ApiError(422, 'Give "email" and "shape" ("object" or "list").');
-    const user = ctx.state.userByEmail(parsed.output.email);
+    const { email, shape } = bodyOf(DevSpamListBody, req.body);
+    const user = ctx.state.userByEmail(email);
     if (!user) throw notFound('User');
-    spamListShapes.set(user, parsed.output.shape);
-    return ok({ shape: parsed.output.shape }, 'Spam list shape set.');
+    spamListShapes.set(user, shape);
+    return ok({ shape }, 'Spam list shape set.');
   });
 }

@@ -82,6 +82,10 @@ describe('bad input', () => {
     ['an unknown network kind', '/api/smart-connect', { country_code: 'de', network: 'lte' }, 'Field "network" must be "wifi" or "mobile".'],
     ['a bool where a server id belongs', '/api/vpn/connect', { server_id: true, mode: 'standard' }, 'Field "server_id" must be an identifier.'],
     ['an over-long link', '/api/security/scan-link', { url: `https://example.com/${'a'.repeat(2100)}` }, 'Field "url" is too long.'],
+    // Development routes too, whoever added them.
+    ['a seeded device list with an address that is none', '/dev/devices', { email: 'SECRET-VALUE', devices: [{ device_id: 'd1' }] }, 'Field "email" is not valid.'],
+    ['speed-test pacing of the wrong kind', '/dev/speedtest', { uploadMbps: 'SECRET-VALUE' }, 'Field "uploadMbps" must be a number.'],
+    ['a spam-list shape that is none', '/dev/spam-numbers', { email: 'val@example.com', shape: 'SECRET-VALUE' }, 'Field "shape" is not valid.'],
   ])('refuses %s with a 422 that names the field', async (_name, url, body, detail) => {
     backend = await startBackend();
     const token = (await backend.signUp('val@example.com')).access;

@@ -41,7 +41,7 @@ export interface BackendOptions {
   /** Serve the development-only routes under /dev/ (on by default: this is a stand-in). */
   devRoutes?: boolean;
   /** The home-country proxy gateway's port (0: the system's choice) and where it may forward. */
-  proxyGateway?: Pick<ProxyGatewayOptions, 'port' | 'route'>;
+  proxyGateway?: Pick<ProxyGatewayOptions, 'port' | 'route' | 'checkEveryMs'>;
   /** Servers in the network: the fixtures, repeated under new ids past their 40 (benchmarks). */
   serverCount?: number;
 }

@@ -6,10 +6,9 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import * as v from 'valibot';
 import { SpeedTestPacing } from '../contract/security';
 import type { RouteContext } from './context';
-import { ApiError, iso, ok } from './http';
+import { ApiError, bodyOf, iso, ok } from './http';
 
 const UPLOAD_LIMIT = 32 * 1024 * 1024;
 /** Each paced step sends or reads about this much time's worth of bytes. */
@@ -61,12 +60,31 @@ async function* pacedBytes(total: number, pacing: SpeedTestPacing, chunk: Buffer
 }
 
 /**
+ * Resolves at `due` (a `performance.now()` time). A timer alone fires a millisecond or more
+ * late, which at 500 Mbit/s is several percent of a 2 MiB upload; so a timer takes the wait up
+ * to its last 2 ms and turns of the event loop the rest.
+ */
+function sleepUntil(due: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const left = due - performance.now();
+      if (left <= 0) resolve();
+      else if (left > 2) setTimeout(check, left - 2);
+      else setImmediate(check);
+    };
+    check();
+  });
+}
+
+/**
  * Reads the upload's body at the paced rate, the clock running from the request's arrival (as
  * a link's would); resolves with its size, rejects past the limit.
  */
 function readPaced(req: FastifyRequest, mbps: number | null, start: number): Promise<number> {
   const raw = req.raw;
   const rate = mbps ? bytesPerMs(mbps) : null;
+  const declared = Number(req.headers['content-length']);
+  const expected = Number.isSafeInteger(declared) && declared >= 0 ? declared : null;
   return new Promise((resolve, reject) => {
     let bytes = 0;
     raw.on('data', (data: Buffer) => {
@@ -76,7 +94,9 @@ function readPaced(req: FastifyRequest, mbps: number | null, start: number): Pro
         reject(new ApiError(413, 'The upload is too large.'));
         return;
       }
-      if (!rate) return;
+      // The body's last bytes are timed at its end, to the point; holding the socket back for
+      // them would add the lateness of that timer.
+      if (!rate || (expected !== null && bytes >= expected)) return;
       const wait = start + bytes / rate - performance.now();
       if (wait > 1) {
         raw.pause();
@@ -85,8 +105,7 @@ function readPaced(req: FastifyRequest, mbps: number | null, start: number): Pro
     });
     raw.on('end', () => {
       // The last bytes are "read" only when their time has come.
-      const wait = rate ? start + bytes / rate - performance.now() : 0;
-      if (wait > 0) setTimeout(() => resolve(bytes), wait);
+      if (rate) void sleepUntil(start + bytes / rate).then(() => resolve(bytes));
       else resolve(bytes);
     });
     raw.on('error', reject);
@@ -132,8 +151,9 @@ export function registerSpeedTestRoutes(app: FastifyInstance, ctx: RouteContext,
     scope.addHook('onRequest', async (req) => { arrivals.set(req, performance.now()); });
     scope.post('/api/v1/speedtest/upload', async (req, reply) => {
       if (pacing.status?.upload) {
-        reply.header('Connection', 'close');
-        req.raw.resume();
+        // The body is read to its end first: an answer while the client still sends cuts its
+        // request off, and a proxy in between turns that into a 502 of its own.
+        await readPaced(req, null, performance.now());
         return statusAnswer(reply, pacing.status.upload);
       }
       const bytes = await readPaced(req, pacing.uploadMbps ?? null, arrivals.get(req) ?? performance.now());
@@ -145,9 +165,8 @@ export function registerSpeedTestRoutes(app: FastifyInstance, ctx: RouteContext,
 
   app.get('/dev/speedtest', async () => ok(pacing));
   app.post('/dev/speedtest', async (req) => {
-    const parsed = v.safeParse(SpeedTestPacing, req.body ?? {});
-    if (!parsed.success) throw new ApiError(422, `Speed-test settings: ${parsed.issues.map((i) => `${v.getDotPath(i) ?? 'body'}: ${i.message}`).join('; ')}`);
-    pacing = { ...pacing, ...parsed.output };
+    // No body changes nothing.
+    pacing = { ...pacing, ...bodyOf(SpeedTestPacing, req.body ?? {}) };
     return ok(pacing, 'Speed-test settings changed.');
   });
   app.delete('/dev/speedtest', async () => {

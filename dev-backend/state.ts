@@ -200,6 +200,7 @@ export class BackendState {
 
   /** Forgets every account and everything that belongs to one; the server network stays. */
   reset(): void {
+    for (const key of [...this.homeSessions.keys()]) this.endHomeSession(key);
     for (const m of [this.users, this.sessions, this.accessTokens, this.refreshTokens, this.devices, this.configs, this.jobs,
       this.smartChains, this.homeSessions, this.avatars]) m.clear();
     for (const a of [this.connections, this.tickets, this.outbox, this.overrides, this.provisionRules, this.requests]) a.length = 0;
@@ -263,7 +264,7 @@ export class BackendState {
     for (const [id, d] of this.devices) if (ids.has(d.userId)) this.devices.delete(id);
     for (const [id, c] of this.configs) if (ids.has(c.userId)) this.configs.delete(id);
     for (const [id, j] of this.jobs) if (ids.has(j.userId)) this.jobs.delete(id);
-    for (const [id, h] of this.homeSessions) if (ids.has(h.userId)) this.homeSessions.delete(id);
+    for (const [id, h] of this.homeSessions) if (ids.has(h.userId)) this.endHomeSession(id);
     for (const c of this.connections) if (ids.has(c.userId) && !c.disconnected_at) c.disconnected_at = iso(this.now());
   }
 
@@ -427,7 +428,7 @@ export class BackendState {
       jobsByUser.set(job.userId, list);
     }
     for (const ids of jobsByUser.values()) for (const id of ids.slice(0, Math.max(0, ids.length - LIMITS.jobsPerUser))) this.jobs.delete(id);
-    for (const [key, h] of this.homeSessions) if (h.expiresAt <= now) this.homeSessions.delete(key);
+    for (const [key, h] of this.homeSessions) if (h.expiresAt <= now) this.endHomeSession(key);
     keepNewest(this.outbox, LIMITS.outbox);
     keepNewest(this.tickets, LIMITS.tickets);
     keepNewest(this.overrides, LIMITS.devRules);
@@ -544,6 +545,14 @@ export class BackendState {
   addHomeSession(token: string, s: Omit<HomeSession, 'digest'>): void {
     const key = digest(token);
     this.homeSessions.set(key, { ...s, digest: key });
+  }
+
+  /** Told of every home-country session that ends, however it ends: its gateway credentials go with it. */
+  onHomeSessionEnded: ((key: string) => void) | null = null;
+
+  /** Forgets a home-country session (ended, replaced, expired, or its account gone). */
+  endHomeSession(key: string): void {
+    if (this.homeSessions.delete(key)) this.onHomeSessionEnded?.(key);
   }
 }
 

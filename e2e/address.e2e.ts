@@ -3,6 +3,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, openApp, screenshot } from './support/browser';
 import { WebPages } from './pages/web';
 import { control } from './support/controls';
+import { openDashboardSignedIn } from './pages/vpn';
+import { BrowserPage } from './pages/browsers';
 
 const pathOf = (url: string) => new URL(url).pathname;
 
@@ -39,6 +41,33 @@ describe('the browser address is the route', () => {
     await control(page, 'app', 'pop');
     await web.stackEndingWith('/features');
     await expect.poll(() => pathOf(page.url())).toBe('/features');
+    await context.close();
+  });
+
+  it('Back closes a browser page or leaves a tab; Forward then opens nothing under the address it showed', async () => {
+    const context = await newContext(browser, { preferences: { feature_intro_shown_v20: true } });
+    const page = await openApp(context);
+    const web = new WebPages(page);
+    const home = await openDashboardSignedIn(page);
+    await home.barAt(3).click();
+    await new BrowserPage(page).field().waitFor();
+    expect(await web.stack()).toEqual(['/dashboard', '(page)']);
+    await expect.poll(() => pathOf(page.url())).toBe('/dashboard');
+
+    await page.goBack();
+    await expect.poll(() => web.stack()).toEqual(['/dashboard']);
+    // Its entry shows "/dashboard", which is not the browser page's to open again.
+    await page.goForward();
+    await page.waitForTimeout(500);
+    expect(await web.stack()).toEqual(['/dashboard']);
+
+    await home.barAt(4).click();
+    await page.locator('.dashboard-tab[data-tab="4"]:not([hidden])').waitFor();
+    await page.goBack();
+    await page.locator('.dashboard-tab[data-tab="home"]:not([hidden])').waitFor();
+    await page.goForward();
+    await page.waitForTimeout(500);
+    expect(await web.stack()).toEqual(['/dashboard']);
     await context.close();
   });
 

@@ -55,7 +55,8 @@ describe('private browser', () => {
     await shot(page, 'private-splash-en');
     await web.open(fixtureUrl('news.test', '/trackers'));
     const main = await web.mainFrame('/trackers');
-    await expect.poll(() => web.framesLike('/frame').length, { timeout: 15000 }).toBe(2);
+    // The widget frame, the frame inside it, and an <object> of a third site.
+    await expect.poll(() => web.framesLike('/frame').length, { timeout: 15000 }).toBe(3);
     const frames = [main, ...web.framesLike('/frame')];
     for (const frame of frames) {
       const r = await results(frame, 13);
@@ -101,6 +102,11 @@ describe('private browser', () => {
     expect(await fixtureHits().then((h) => h.filter((x) => x.host === 'malware.test'))).toEqual([]);
     await shot(page, 'private-danger-en');
     await page.getByRole('button', { name: 'GO BACK TO SAFETY' }).click();
+    // A link that only a redirect takes to the flagged site: the redirect is asked about too.
+    await (await web.mainFrame('/links')).locator('#shortened').click();
+    await page.getByRole('heading', { name: 'DANGER' }).waitFor();
+    expect(await fixtureHits().then((h) => h.filter((x) => x.host === 'malware.test'))).toEqual([]);
+    await page.getByRole('button', { name: 'GO BACK TO SAFETY' }).click();
     const still = await web.mainFrame('/links');
     await still.locator('#phone').click();
     await expect.poll(() => web.launched()).toEqual(['tel:+15551234567']);
@@ -111,6 +117,26 @@ describe('private browser', () => {
     await expect.poll(() => web.field().inputValue()).toBe('Fixture News');
     await web.button('Back').click();
     await web.mainFrame('/links');
+    await context.close();
+  });
+
+  it('a site reached by a link from another keeps its cookies, and no page can write another site\'s', async () => {
+    const { browser: web } = await fresh();
+    await web.open(fixtureUrl('other.test', '/hello'));
+    const other = await web.mainFrame('other.test');
+    // The page's own script, as a hostile page would write it: a cookie for another site.
+    const label = /\.(h\d+-[a-z0-9]+-\d+\.localhost:\d+)/.exec(other.url())![1];
+    await other.evaluate(async (bank) => {
+      await fetch(`http://bank.test.${bank}/__wv/cookie`, { method: 'POST', mode: 'no-cors', body: 'planted=1; Path=/', referrerPolicy: 'no-referrer' }).catch(() => undefined);
+    }, label);
+    await other.locator('a').click();
+    const news = await web.mainFrame('news.test');
+    await news.locator('a[href*="whoami"]').click();
+    const whoami = await web.mainFrame('/whoami');
+    expect(await whoami.locator('#request').textContent()).toContain('cookie: visited=1');
+    await web.open(fixtureUrl('bank.test', '/whoami'));
+    const bank = await web.mainFrame('bank.test');
+    expect(await bank.locator('#request').textContent()).not.toContain('planted');
     await context.close();
   });
 

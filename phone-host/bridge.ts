@@ -5,6 +5,12 @@ export interface BridgeConfig extends MappingContext {
   appOrigin: string;
   /** The document's cookies that its scripts may read (not HttpOnly), as a Cookie header. */
   cookies: string;
+  /**
+   * Set when the site answered this navigation with a redirect: the document is only this
+   * bridge, which asks the app about the new address (as a phone's web view asks about every
+   * redirect) and then follows it or stays.
+   */
+  redirect?: string | null;
 }
 
 /**
@@ -59,10 +65,10 @@ export function bridgeMain(win: Window & typeof globalThis, cfg: BridgeConfig, m
     const done = waiting.get(Number(d.id));
     if (done) { waiting.delete(Number(d.id)); done(d.allow === true); }
   }, true);
-  const ask = (url: string, then: () => void) => {
+  const ask = (url: string, then: () => void, isRedirect = false) => {
     const id = nextId++;
     waiting.set(id, (allow) => { if (allow) then(); });
-    send({ type: 'navigate', id, url, isForMainFrame: isMain });
+    send({ type: 'navigate', id, url, isForMainFrame: isMain, isRedirect });
   };
   const approved = new Set<string>();
   const go = (mappedUrl: string) => { approved.add(mappedUrl); replace(mappedUrl); };
@@ -71,6 +77,12 @@ export function bridgeMain(win: Window & typeof globalThis, cfg: BridgeConfig, m
     else send({ type: 'openInMainFrame', url: realUrl });
   };
   const isWeb = (u: string) => /^https?:/i.test(u);
+
+  if (cfg.redirect) {
+    const target = cfg.redirect;
+    ask(target, () => { if (isWeb(target)) go(mapping.map(target)); }, true);
+    return;
+  }
 
   // Links to other apps (tel:, mailto:, intents), links for a new window, and form posts.
   win.document.addEventListener('click', (e: MouseEvent) => {

@@ -27,6 +27,10 @@ export function controlRoutes(host: WebViewHost, proxies: AuthProxies | null): (
       if (!host.setPaused(id, body)) throw new HttpError(404, 'No such web view');
       return {};
     }],
+    ['PUT', /^\/webviews\/([a-z0-9]+)\/top$/, ([id], body) => {
+      if (!host.setTop(id, body)) throw new HttpError(404, 'No such web view');
+      return {};
+    }],
     ['PUT', /^\/proxy-override$/, (_p, body, phone) => { host.setProxyOverride(phone, body); return {}; }],
     ['DELETE', /^\/proxy-override$/, (_p, _b, phone) => { host.clearProxyOverride(phone); return {}; }],
     ['DELETE', /^\/cookies$/, async (_p, _b, phone) => { await host.deleteAllCookies(phone); return {}; }],
@@ -50,9 +54,13 @@ export function controlRoutes(host: WebViewHost, proxies: AuthProxies | null): (
     const rest = path.slice(WEB_VIEW_HOST_PATH.length);
     const method = (req.method ?? 'GET').toUpperCase();
     const reply = (status: number, body: unknown) => {
-      res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
       res.end(JSON.stringify(body));
     };
+    if (!fromTheApp(req)) {
+      reply(403, { error: 'Only the app speaks to its phone' });
+      return true;
+    }
     for (const [m, pattern, handler] of routes) {
       const match = pattern.exec(rest);
       if (!match || m !== method) continue;
@@ -62,8 +70,7 @@ export function controlRoutes(host: WebViewHost, proxies: AuthProxies | null): (
           const raw = await readBody(req, 4 * 1024 * 1024);
           body = raw.length ? JSON.parse(raw.toString('utf8')) : null;
         }
-        const phone = String(req.headers[PHONE_ID_HEADER] ?? 'default');
-        if (!/^[\w-]{1,64}$/.test(phone)) throw new HttpError(400, 'Not a phone id');
+        const phone = String(req.headers[PHONE_ID_HEADER]);
         reply(200, await handler(match.slice(1), body, phone));
       } catch (e) {
         if (e instanceof HttpError) reply(e.status, { error: e.message });
@@ -75,6 +82,19 @@ export function controlRoutes(host: WebViewHost, proxies: AuthProxies | null): (
     reply(404, { error: 'No such route' });
     return true;
   };
+}
+
+/**
+ * The web views' pages live on this machine too and may send requests here. The app's own
+ * requests name their phone in a header of their own, which a page cannot add to a request for
+ * another origin without the browser asking first (and nothing here says yes), and the browser
+ * marks them as coming from the app's origin; anything else is refused before it is read.
+ */
+function fromTheApp(req: IncomingMessage): boolean {
+  const phone = req.headers[PHONE_ID_HEADER];
+  if (typeof phone !== 'string' || !/^[\w-]{1,64}$/.test(phone)) return false;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin';
 }
 
 export class HttpError extends Error {

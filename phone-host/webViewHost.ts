@@ -14,7 +14,7 @@ import tls from 'node:tls';
 import zlib from 'node:zlib';
 import { CookieJar, getPublicSuffix } from 'tough-cookie';
 import * as v from 'valibot';
-import { CreateWebViewRequest, PausedRequest, ProxyOverrideRequest, type CreatedWebView } from '../contract/webView';
+import { CreateWebViewRequest, PausedRequest, ProxyOverrideRequest, TopDocumentRequest, type CreatedWebView } from '../contract/webView';
 import { bridgeMain, type BridgeConfig } from './bridge';
 import { documentCharset, injectFirst, rewriteCss, rewriteHtml } from './rewrite';
 import { connectTunnel, parseProxyRule, upstreamRequest, type ProxyRule } from './upstream';
@@ -43,6 +43,14 @@ interface WebViewRecord {
   scripts: { name: string; text: string }[];
   appOrigin: string;
   paused: boolean;
+  /**
+   * The site of the document the main frame is loading or showing, as the app names it before
+   * each load: the first party. Requests to any other site are a third party's, and carry no
+   * cookies.
+   */
+  topSite: string | null;
+  /** What is under way for it (answers still coming, open sockets): a pause cuts them all. */
+  live: Set<() => void>;
 }
 
 export interface WebViewHostOptions {
@@ -56,6 +64,7 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'p
 // site to a transport the host does not speak.
 const DROPPED_RESPONSE_HEADERS = new Set(['set-cookie', 'content-security-policy', 'content-security-policy-report-only', 'x-frame-options', 'strict-transport-security', 'alt-svc', 'report-to', 'nel', 'clear-site-data', 'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'permissions-policy']);
 const MAX_REWRITTEN_BYTES = 32 * 1024 * 1024;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const SCRIPTS_HOST = 'scripts.localhost';
 
 function escapeForScript(json: string): string {
@@ -112,17 +121,33 @@ export class WebViewHost {
       scripts: req.userScripts.map((text, i) => ({ name: `${i}-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`, text })),
       appOrigin: new URL(req.appOrigin).origin,
       paused: false,
+      topSite: null,
+      live: new Set(),
     };
     this.views.set(id, record);
     return { id, secret: record.secret, port: this.port, epoch: phone.epoch };
   }
 
-  disposeWebView(id: string): boolean { return this.views.delete(id); }
+  disposeWebView(id: string): boolean {
+    const view = this.views.get(id);
+    if (view) cutAll(view);
+    return this.views.delete(id);
+  }
 
+  /** While paused nothing of the web view reaches the web: what was already under way ends too. */
   setPaused(id: string, body: unknown): boolean {
     const view = this.views.get(id);
     if (!view) return false;
     view.paused = v.parse(PausedRequest, body).paused;
+    if (view.paused) cutAll(view);
+    return true;
+  }
+
+  /** The app names the main frame's next document before it loads (a web address, or none). */
+  setTop(id: string, body: unknown): boolean {
+    const view = this.views.get(id);
+    if (!view) return false;
+    view.topSite = siteOfAddress(v.parse(TopDocumentRequest, body).url);
     return true;
   }
 
@@ -195,20 +220,30 @@ export class WebViewHost {
     return new URL(`${tag.secure ? 'https' : 'http'}://${tag.host}:${tag.port}${path.startsWith('/') ? path : `/${path}`}`);
   }
 
+  /** A document of its own: a page, a frame, or the frame an <object> or <embed> opens. */
   private isNavigation(headers: IncomingHttpHeaders): boolean {
     const dest = headers['sec-fetch-dest'];
-    if (dest) return dest === 'document' || dest === 'iframe' || dest === 'frame';
+    if (dest) return dest === 'document' || dest === 'iframe' || dest === 'frame' || dest === 'object' || dest === 'embed';
     return headers['sec-fetch-mode'] === 'navigate';
   }
 
-  /** Whose cookies a request may carry: none for a third party, as in an incognito web view. */
-  private cookieContext(headers: IncomingHttpHeaders, target: URL, navigation: boolean, unmap: (u: string) => string): 'strict' | 'lax' | null {
+  /**
+   * Whose cookies a request may carry. A third party (any site but the one the main frame
+   * shows) gets none, as in a phone's web view; the first party gets them all when the request
+   * comes from its own site, and those a cross-site navigation may carry otherwise. Every frame
+   * of a web view is `*.localhost` to the browser, so its own same-site mark says nothing: the
+   * initiator is read from the request's referrer or origin, and a request that names none
+   * counts as another site's.
+   */
+  private cookieContext(view: WebViewRecord, headers: IncomingHttpHeaders, target: URL, navigation: boolean, unmap: (u: string) => string): 'strict' | 'lax' | null {
+    const site = siteOf(target.hostname);
+    if (view.topSite === null || view.topSite !== site) return null;
+    if (headers['sec-fetch-site'] === 'same-origin') return 'strict';
     const from = headers.referer ?? headers.origin;
-    if (!from || headers['sec-fetch-site'] === 'none') return 'strict';
-    let initiator: string;
-    try { initiator = new URL(unmap(String(from))).hostname; } catch { return navigation ? 'lax' : null; }
-    if (siteOf(initiator) === siteOf(target.hostname)) return 'strict';
-    return navigation && headers['sec-fetch-dest'] === 'document' ? 'lax' : null;
+    let initiator: string | null = null;
+    try { initiator = from && from !== 'null' ? new URL(unmap(String(from))).hostname : null; } catch { /* unreadable: another site */ }
+    if (initiator !== null && siteOf(initiator) === site) return 'strict';
+    return navigation ? 'lax' : null;
   }
 
   private errorPage(res: ServerResponse, status: number, title: string, text: string): void {
@@ -236,14 +271,19 @@ export class WebViewHost {
     if (view.paused) { this.errorPage(res, 503, 'Browsing is paused', 'Reconnect the VPN to continue.'); return; }
 
     if (url.pathname === '/__wv/cookie' && method === 'POST') {
+      // A document's own script writing its cookie: only from the document's own origin (any
+      // page could send this request to another site's origin), and never a third party's.
       const text = (await readBody(req, 8192)).toString('utf8');
+      const site = req.headers['sec-fetch-site'];
+      const own = site !== undefined ? site === 'same-origin' : req.headers.origin === `http://${req.headers.host}`;
+      if (!own || !this.cookieContext(view, req.headers, url, false, mapping.unmap)) { res.writeHead(403).end(); return; }
       const documentUrl = req.headers.referer ? mapping.unmap(req.headers.referer) : url.href;
       await phone.jar.setCookie(text, documentUrl, { http: false, ignoreError: true });
       res.writeHead(204).end();
       return;
     }
 
-    const context = this.cookieContext(req.headers, url, navigation, mapping.unmap);
+    const context = this.cookieContext(view, req.headers, url, navigation, mapping.unmap);
     const headers: OutgoingHttpHeaders = {};
     for (const [k, value] of Object.entries(req.headers)) {
       if (HOP_BY_HOP.has(k) || k.startsWith('sec-') || k === 'cookie' || k === 'host' || k === 'user-agent' || k === 'accept-encoding' || k === 'upgrade-insecure-requests') continue;
@@ -261,16 +301,25 @@ export class WebViewHost {
 
     const upstream = upstreamRequest({ method, url, headers, proxy: phone.proxy, lookup: this.lookup });
     upstream.send(method === 'GET' || method === 'HEAD' ? null : req);
+    // A load the page gave up, or one the web view's pause cuts, goes no further upstream.
+    const cut = () => { upstream.request?.destroy(); res.destroy(); };
+    view.live.add(cut);
+    res.on('close', () => {
+      view.live.delete(cut);
+      if (!res.writableFinished) upstream.request?.destroy();
+    });
     let answer: IncomingMessage;
     try {
       answer = await upstream.response;
     } catch (e) {
+      if (res.destroyed) return;
       const status = (e as { proxyStatus?: number }).proxyStatus;
       const reason = status ? `The proxy refused the connection (${status}).` : 'The site could not be reached.';
       if (navigation) this.errorPage(res, 502, 'Web page not available', reason);
       else res.writeHead(502).end();
       return;
     }
+    if (res.destroyed) { answer.destroy(); return; }
     res.on('close', () => answer.destroy());
     if (answer.statusCode === 407) {
       // The proxy's own refusal: a browser shows no 407 from a site, so it is said in a page.
@@ -289,8 +338,18 @@ export class WebViewHost {
     if (setCookies && context) {
       for (const c of setCookies) await phone.jar.setCookie(c, url.href, { ignoreError: true, sameSiteContext: context });
     }
+    const status = answer.statusCode ?? 502;
     if (typeof answer.headers.location === 'string') {
-      try { out.location = mapping.map(new URL(answer.headers.location, url).href); } catch { /* left as sent */ }
+      let next: URL | null = null;
+      try { next = new URL(answer.headers.location, url); } catch { /* left as sent */ }
+      if (next && navigation && REDIRECTS.has(status)) {
+        // The browser would follow it without asking: the app decides, as for any navigation.
+        answer.resume();
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(`<!doctype html>${await this.scriptsFor(view, url, { firstParty: context !== null, redirect: next.href })}`);
+        return;
+      }
+      if (next) out.location = mapping.map(next.href);
     }
     const allowOrigin = answer.headers['access-control-allow-origin'];
     if (typeof allowOrigin === 'string' && allowOrigin !== '*' && allowOrigin !== 'null') {
@@ -319,7 +378,7 @@ export class WebViewHost {
     } else {
       text = rewriteHtml(text, url, mapping.map);
       if (navigation) {
-        text = injectFirst(text, await this.scriptsFor(view, url));
+        text = injectFirst(text, await this.scriptsFor(view, url, { firstParty: context !== null }));
         // Each load is a document of this session only.
         out['cache-control'] = 'no-store';
       }
@@ -329,17 +388,20 @@ export class WebViewHost {
     res.end(text);
   }
 
-  private async scriptsFor(view: WebViewRecord, url: URL): Promise<string> {
+  /** The bridge and the web view's scripts; a redirect's document gets the bridge alone. */
+  private async scriptsFor(view: WebViewRecord, url: URL, { firstParty, redirect = null }: { firstParty: boolean; redirect?: string | null }): Promise<string> {
     const cfg: BridgeConfig = {
       viewId: view.id,
       epoch: view.phone.epoch,
       port: this.port,
       secret: view.secret,
       appOrigin: view.appOrigin,
-      cookies: await view.phone.jar.getCookieString(url.href, { http: false }),
+      cookies: firstParty ? await view.phone.jar.getCookieString(url.href, { http: false }) : '',
+      redirect,
     };
     // Some TypeScript runners name functions through a helper of their own: give the text one.
     const bridge = `(function(){var __name=function(f){return f;};(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});})();document.currentScript&&document.currentScript.remove();`;
+    if (redirect) return `<script>${bridge}</script>`;
     const scripts = view.scripts.map((s) => `<script src="http://${SCRIPTS_HOST}:${this.port}/__wv/${view.id}/${s.name}"></script>`).join('');
     return `<script>${bridge}</script>${scripts}`;
   }
@@ -355,11 +417,17 @@ export class WebViewHost {
     const phone = view.phone;
     const mapping = siteMapping({ viewId: view.id, epoch: phone.epoch, port: this.port });
     const url = this.realUrl(tag, req.url ?? '/');
+    let upstream: net.Socket | null = null;
+    const close = () => { view.live.delete(close); upstream?.destroy(); socket.destroy(); };
+    view.live.add(close);
+    socket.on('error', close);
+    socket.on('close', close);
     void (async () => {
       const port = tag.port;
-      let upstream: net.Socket = phone.proxy
+      upstream = phone.proxy
         ? await connectTunnel(phone.proxy, tag.host, port)
         : net.connect({ host: tag.host, port, lookup: this.lookup });
+      if (socket.destroyed) { upstream.destroy(); return; }
       if (tag.secure) upstream = tls.connect({ socket: upstream, servername: net.isIP(tag.host) ? undefined : tag.host });
       const lines = [`${req.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`, `user-agent: ${view.userAgent}`];
       for (const [k, value] of Object.entries(req.headers)) {
@@ -367,20 +435,31 @@ export class WebViewHost {
         const text = k === 'origin' ? mapping.unmap(`${value}/`).replace(/\/$/, '') : Array.isArray(value) ? value.join(', ') : value;
         lines.push(`${k}: ${text}`);
       }
-      const cookies = await phone.jar.getCookieString(url.href);
+      const context = this.cookieContext(view, req.headers, url, false, mapping.unmap);
+      const cookies = context ? await phone.jar.getCookieString(url.href, { sameSiteContext: context }) : '';
       if (cookies) lines.push(`cookie: ${cookies}`);
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (head.length) upstream.write(head);
       upstream.pipe(socket);
       socket.pipe(upstream);
-      const close = () => { upstream.destroy(); socket.destroy(); };
       upstream.on('error', close);
-      socket.on('error', close);
       upstream.on('close', close);
-      socket.on('close', close);
-    })().catch(() => socket.destroy());
+    })().catch(close);
     return true;
   }
+}
+
+function cutAll(view: WebViewRecord): void {
+  for (const cut of [...view.live]) cut();
+  view.live.clear();
+}
+
+/** The site of a web address; null for anything else. */
+function siteOfAddress(address: string): string | null {
+  let u: URL;
+  try { u = new URL(address); } catch { return null; }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  return siteOf(u.hostname.replace(/^\[|\]$/g, ''));
 }
 
 function decoded(answer: IncomingMessage): NodeJS.ReadableStream {

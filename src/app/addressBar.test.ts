@@ -108,6 +108,25 @@ describe('the address bar follows the page stack', () => {
     expect(history.urls).toEqual(['/features', '/login']);
   });
 
+  // Their entries show the address of the named page below them, which is not theirs to open.
+  it.each([
+    ['a plain page (a browser, a tool)', (nav: AppNavigator) => { void nav.push('a browser'); }],
+    ['a dialog', (nav: AppNavigator) => { void nav.showDialog(() => 'a dialog'); }],
+    ["a tab's own Back", (nav: AppNavigator) => { nav.addBackHandler(() => true); }],
+  ])('Forward after Back closed %s opens nothing', async (_name, open) => {
+    const { nav, history } = start('/features');
+    void nav.pushNamed('/home');
+    open(nav);
+    history.back();
+    await turn();
+    expect(names(nav)).toEqual(['/features', '/home']);
+    history.forward();
+    await turn();
+    await turn();
+    expect([names(nav), nav.dialogs.length]).toEqual([['/features', '/home'], 0]);
+    expect(history.urls).toEqual(['/features', '/home']);
+  });
+
   it('Back never brings back a page the app let go of: after a new first page, or from before a reload', async () => {
     const { nav, history } = start('/login');
     void nav.pushNamed('/home');

@@ -50,13 +50,23 @@ export function routeOfAddress(pathname: string, hasRoute: (name: string) => boo
   return hasRoute(path) ? path : null;
 }
 
-/** Each entry of the app's names the stack it belongs to and its depth in it. */
-interface Mark { orvexDepth: number; orvexStack: string }
+/**
+ * Each entry of the app's names the stack it belongs to and its depth in it, and the route of
+ * its page when that page is a named one (a plain page, a dialog or a tab's Back entry shows the
+ * address of the named page below it, which Forward must not open again).
+ */
+interface Mark { orvexDepth: number; orvexStack: string; orvexRoute?: string }
 
 function markOf(state: unknown, stack: string): number | null {
   if (typeof state !== 'object' || state === null) return null;
   const m = state as Partial<Mark>;
   return m.orvexStack === stack && typeof m.orvexDepth === 'number' ? m.orvexDepth : null;
+}
+
+function routeMarkOf(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const route = (state as Partial<Mark>).orvexRoute;
+  return typeof route === 'string' ? route : null;
 }
 
 /** A move through the history that never lands (no entry there) is taken as done after this long. */
@@ -73,7 +83,15 @@ export function syncAddressBar(nav: AppNavigator, history: BrowserHistory): () =
    */
   const stackNow = () => `${run}:${nav.pages[0]?.id ?? 0}`;
   let stack = stackNow();
-  const mark = (depth: number): Mark => ({ orvexDepth: depth, orvexStack: stack });
+  /** The route of the page at a depth (1 for the first) when it is a named page of the table. */
+  const routeAt = (level: number): string | null => {
+    const name = level <= nav.pages.length ? nav.pages[level - 1].settings.name : null;
+    return name !== null && routeOf(name) !== null ? name : null;
+  };
+  const mark = (depth: number): Mark => {
+    const route = routeAt(depth);
+    return route === null ? { orvexDepth: depth, orvexStack: stack } : { orvexDepth: depth, orvexStack: stack, orvexRoute: route };
+  };
   let depth = 1;
   /** A move the app asked the browser for has not landed yet; nothing else is written meanwhile. */
   let travelling = false;
@@ -117,7 +135,7 @@ export function syncAddressBar(nav: AppNavigator, history: BrowserHistory): () =
       // Below the stack's first entry (see onPop): the stack's entries are written again above.
       depth = 1;
       history.pushState(mark(depth), addressAt(depth));
-    } else if (history.pathname !== addressAt(depth) || markOf(history.state, stack) !== depth) {
+    } else if (history.pathname !== addressAt(depth) || markOf(history.state, stack) !== depth || routeMarkOf(history.state) !== routeAt(depth)) {
       history.replaceState(mark(depth), addressAt(depth));
     }
     while (depth < target) {
@@ -154,9 +172,10 @@ export function syncAddressBar(nav: AppNavigator, history: BrowserHistory): () =
       sync();
       return;
     }
-    // Forward: a page that was popped comes back when its route can be opened again.
-    const route = routeOf(history.pathname);
-    if (landed === depth + 1 && route !== null) {
+    // Forward: a page that was popped comes back when it was a named page; anything else
+    // (a plain page, a dialog) can't be opened again, and the entry is left again.
+    const route = routeMarkOf(state);
+    if (landed === depth + 1 && route !== null && routeOf(route) !== null) {
       depth = landed;
       void nav.pushNamed(route);
       return;

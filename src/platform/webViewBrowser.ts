@@ -126,6 +126,11 @@ class HostWebView extends ChangeNotifier implements WebViewInstance {
   private key = 0;
   private bridgeSeen = -1;
   private disposed = false;
+  /** Loads the app starts, newest last: an older one still waiting for the host is dropped. */
+  private opening = 0;
+  /** The host learns of the main frame's documents in the order they come. */
+  private topChain: Promise<void> = Promise.resolve();
+  private toldTopHost: string | null = null;
   frame: WebViewFrame | null = null;
 
   constructor(
@@ -136,7 +141,29 @@ class HostWebView extends ChangeNotifier implements WebViewInstance {
     private readonly forget: () => void,
   ) {
     super();
-    this.show(settings.initialUrl, 'initial');
+    if (isWeb(settings.initialUrl)) void this.open(settings.initialUrl, 'initial');
+    else this.show(settings.initialUrl, 'initial');
+  }
+
+  /**
+   * Tells the host which document the main frame loads next, before it loads: that site is the
+   * first party, whose cookies the page's requests carry (other sites' frames get none).
+   */
+  private tellTop(url: string): Promise<void> {
+    if (!isWeb(url)) return Promise.resolve();
+    try { this.toldTopHost = new URL(url).host; } catch { return Promise.resolve(); }
+    this.topChain = this.topChain
+      .then(() => this.platform.call('PUT', `/webviews/${this.created.id}/top`, { url }))
+      .then(() => undefined, () => undefined);
+    return this.topChain;
+  }
+
+  /** A load the app starts: once the host knows of it, unless a newer one came meanwhile. */
+  private async open(url: string, commit: Commit) {
+    const seq = ++this.opening;
+    await this.tellTop(url);
+    if (seq !== this.opening || this.disposed) return;
+    this.show(url, commit);
   }
 
   private get current(): string | null { return this.history[this.index] ?? null; }
@@ -189,11 +216,17 @@ class HostWebView extends ChangeNotifier implements WebViewInstance {
   receive(msg: BridgeMessage, source: Window, origin: string) {
     const main = source === this.element?.contentWindow;
     switch (msg.type) {
-      case 'loadStart':
+      case 'loadStart': {
         if (!main) return;
         this.bridgeSeen = this.key;
         this.started(msg.url);
+        // A navigation that asked nobody (a refresh the page set, one the browser would not
+        // let be held): the host learns of the new site now.
+        let host: string | null = null;
+        try { host = new URL(msg.url).host; } catch { /* not an address */ }
+        if (host !== null && host !== this.toldTopHost) void this.tellTop(msg.url);
         return;
+      }
       case 'progress': if (main) this.callbacks.onProgressChanged?.(msg.progress); return;
       case 'title': if (main) this.callbacks.onTitleChanged?.(msg.title); return;
       case 'loadStop': if (main) this.callbacks.onLoadStop?.(msg.url); return;
@@ -210,12 +243,19 @@ class HostWebView extends ChangeNotifier implements WebViewInstance {
         void this.loadUrl(msg.url);
         return;
       case 'navigate': {
+        // A redirect's document is the bridge alone: it reports no load of its own.
+        if (main && msg.isRedirect) this.bridgeSeen = this.key;
         const ask = this.callbacks.shouldOverrideUrlLoading;
         const decide = ask ? ask({ url: msg.url, isForMainFrame: main }).catch(() => 'allow' as const) : Promise.resolve('allow' as const);
-        void decide.then((decision) => {
+        void decide.then(async (decision) => {
           if (this.disposed) return;
           const allow = decision === 'allow';
-          if (allow && main) this.pending = 'push';
+          // A redirect belongs to the load it ends: that load's place in the history stands.
+          if (allow && main && !msg.isRedirect) this.pending = 'push';
+          if (allow && main) await this.tellTop(msg.url);
+          // A new page's redirect refused: its page had already gone, so the frame shows the page
+          // it came from again (a page of the history that now redirects so is not asked again).
+          if (!allow && main && msg.isRedirect && this.pending === 'push') void this.reload();
           const reply: BridgeDecision = { __orvexWebView: 1, secret: this.created.secret, type: 'decision', id: msg.id, allow };
           try { source.postMessage(reply, origin); } catch { /* the frame is gone */ }
         });
@@ -235,17 +275,17 @@ class HostWebView extends ChangeNotifier implements WebViewInstance {
     }, 100);
   }
 
-  async loadUrl(url: string) { if (!this.disposed) this.show(url, 'push'); }
-  async reload() { const url = this.current; if (url !== null && !this.disposed) this.show(url, 'reload'); }
+  async loadUrl(url: string) { if (!this.disposed) await this.open(url, 'push'); }
+  async reload() { const url = this.current; if (url !== null && !this.disposed) await this.open(url, 'reload'); }
   async goBack() {
     if (this.index <= 0 || this.disposed) return;
     this.index -= 1;
-    this.show(this.history[this.index], 'traverse');
+    await this.open(this.history[this.index], 'traverse');
   }
   async goForward() {
     if (this.index >= this.history.length - 1 || this.disposed) return;
     this.index += 1;
-    this.show(this.history[this.index], 'traverse');
+    await this.open(this.history[this.index], 'traverse');
   }
   async canGoBack() { return this.index > 0; }
   async canGoForward() { return this.index < this.history.length - 1; }

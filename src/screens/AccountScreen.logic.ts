@@ -3,10 +3,8 @@
  * avatar addresses may be shown, the password change's local checks and refusal texts, and
  * what the profile becomes after a save.
  */
-import * as v from 'valibot';
-import { ProfileUpdateData } from '../../contract/account';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import type { ProfileRecord } from '../utils/api/records';
+import type { MeData, ProfileRecord } from '../utils/api/records';
 import { messageText } from './DeviceManagementScreen.logic';
 
 export interface ProfileHeader {
@@ -112,11 +110,10 @@ export const ProfileTexts = {
  * the answer's avatar, else the dialog's unchanged address when it is a remote one (a picked
  * image the answer does not name, or a path an earlier answer gave, leaves none).
  */
-export function profileAfterSave(answer: ApiEnvelope, typedName: string, unchangedAvatar: string | null): { avatarUrl: string; fullName: string } {
-  const parsed = v.safeParse(ProfileUpdateData, answer.data ?? {});
-  const user = parsed.success ? parsed.output.user : undefined;
-  const answeredName = typeof user?.full_name === 'string' && user.full_name.trim() !== '' ? user.full_name : null;
-  const answeredAvatar = typeof user?.avatar_url === 'string' ? user.avatar_url : null;
+export function profileAfterSave(answer: ApiEnvelope<MeData>, typedName: string, unchangedAvatar: string | null): { avatarUrl: string; fullName: string } {
+  const user = answer.data?.user;
+  const answeredName = user?.full_name !== undefined && user.full_name.trim() !== '' ? user.full_name : null;
+  const answeredAvatar = user?.avatar_url ?? null;
   return {
     fullName: answeredName ?? typedName,
     avatarUrl: answeredAvatar ?? (unchangedAvatar?.startsWith('http') ? unchangedAvatar : ''),

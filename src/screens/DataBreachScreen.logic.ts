@@ -2,11 +2,10 @@
  * The data-breach check without its view: validation of the address, the check itself (the
  * latest one wins), and each breach record as the card shows it.
  */
-import * as v from 'valibot';
 import { ChangeNotifier } from '../platform/changeNotifier';
-import { BreachList, type BreachEntry } from '../../contract/security';
 import { ApiService } from '../utils/api/ApiService';
 import { messageOf } from '../utils/api/envelope';
+import type { BreachRecord } from '../utils/api/records';
 
 export const EMPTY_EMAIL = 'Please enter an email address';
 export const INVALID_EMAIL = 'Please enter a valid email';
@@ -45,7 +44,7 @@ function textForm(value: unknown): string {
 
 const TAG = /<[^>]*>/g;
 
-export function presentBreach(entry: BreachEntry): ShownBreach {
+export function presentBreach(entry: BreachRecord): ShownBreach {
   const named = (t: string | undefined) => (t !== undefined && t !== '' ? t : null);
   const date = entry.BreachDate === undefined || entry.BreachDate === null ? null : textForm(entry.BreachDate).split('T')[0];
   return {
@@ -94,9 +93,8 @@ export class DataBreachState extends ChangeNotifier {
     try {
       const answer = await ApiService.checkDataBreach(email);
       if (answer.success === true) {
-        const list = v.safeParse(BreachList, answer.data ?? []);
-        if (list.success) breaches = list.output.map(presentBreach);
-        else error = CHECK_FAILED;
+        // An accepted answer that holds no list at all fails the check where it enters.
+        breaches = (answer.data ?? []).map(presentBreach);
       } else {
         error = messageOf(answer, CHECK_REFUSED);
       }

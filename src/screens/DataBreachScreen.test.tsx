@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetPlatform, setPlatform } from '../platform';
-import { deferred, fakeFetch, jsonResponse, type FakeHandler } from '../utils/api/fakeFetch';
+import { ApiService } from '../utils/api/ApiService';
+import { answeredWith, deferred, fakeFetch, jsonResponse, type FakeHandler } from '../utils/api/fakeFetch';
 import { DataBreachScreen } from './DataBreachScreen';
 import { DataBreachState, presentBreach, validateEmail } from './DataBreachScreen.logic';
 import { renderPage } from './vpnTestUtils';
@@ -33,8 +34,9 @@ describe('presentBreach', () => {
     ['no title: the name', { Name: 'ShopNest', BreachDate: '2019-08-02' }, { title: 'ShopNest', date: '2019-08-02', domain: null, dataClasses: [], description: null }],
     ['neither title nor name, an empty domain, odd types', { Domain: '', BreachDate: 20230101, DataClasses: ['A', 7], Description: 12 },
       { title: 'Unknown', date: '20230101', domain: null, dataClasses: ['A', '7'], description: '12' }],
-  ])('%s', (_why, entry, expected) => {
-    expect(presentBreach(entry)).toEqual(expected);
+  ])('%s', async (_why, entry, expected) => {
+    const answer = await answeredWith(() => ApiService.checkDataBreach('a@b.co'), { success: true, data: [entry] });
+    expect(answer.data?.map(presentBreach)).toEqual([expected]);
   });
 });
 

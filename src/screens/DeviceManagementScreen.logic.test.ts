@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetPlatform } from '../platform';
+import { ApiService } from '../utils/api/ApiService';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import { answeredWith } from '../utils/api/fakeFetch';
+import type { DeviceEntry } from '../utils/api/records';
 import { DeviceManager, dedupeDevices, deviceCards, lastSeenText, messageText } from './DeviceManagementScreen.logic';
+
+beforeEach(() => { resetPlatform(); });
+
+/** The device list as the screen receives it when the backend answers `list`. */
+const listed = async (list: unknown) => (await answeredWith(() => ApiService.getDevices(), { success: true, data: list })).data ?? [];
 
 describe('dedupeDevices', () => {
   it.each([
@@ -19,9 +28,9 @@ describe('dedupeDevices', () => {
       list: [{ id: 'a' }, { name: 'nothing' }, null, 'text', 7, [1], { id: 'a', device_id: 'a' }],
       ids: ['a'],
     },
-    { name: 'numbers are keys too', list: [{ id: 1, device_id: 5 }, { id: 2, device_id: '5' }], ids: [1] },
-  ])('$name', ({ list, ids }) => {
-    expect(dedupeDevices(list).map((d) => d.id)).toEqual(ids);
+    { name: 'numbers are keys too', list: [{ id: 1, device_id: 5 }, { id: 2, device_id: '5' }], ids: ['1'] },
+  ])('$name', async ({ list, ids }) => {
+    expect(dedupeDevices(await listed(list)).map((d) => d.id)).toEqual(ids);
   });
 });
 
@@ -73,7 +82,7 @@ describe('messageText', () => {
 });
 
 describe('DeviceManager', () => {
-  function manager(answers: Array<() => Promise<ApiEnvelope>>) {
+  function manager(answers: Array<() => Promise<ApiEnvelope<DeviceEntry[]>>>) {
     const snacks: string[] = [];
     const queue = [...answers];
     const m = new DeviceManager({
@@ -85,8 +94,8 @@ describe('DeviceManager', () => {
     return { m, snacks };
   }
   const deferred = () => {
-    let resolve: (a: ApiEnvelope) => void = () => {};
-    const promise = new Promise<ApiEnvelope>((r) => { resolve = r; });
+    let resolve: (a: ApiEnvelope<DeviceEntry[]>) => void = () => {};
+    const promise = new Promise<ApiEnvelope<DeviceEntry[]>>((r) => { resolve = r; });
     return { promise, resolve };
   };
 
@@ -106,10 +115,10 @@ describe('DeviceManager', () => {
   it.each([
     ['a refusal', async () => ({ success: false, message: 'Nope.' }), 'Nope.'],
     ['a refusal without a message', async () => ({ success: false }), 'Failed to load devices'],
-    ['a data that is not a list', async () => ({ success: true, data: { devices: [] } }), 'Cannot connect to server. Check your connection.'],
+    ['a data that is not a list', () => answeredWith(() => ApiService.getDevices(), { success: true, data: { devices: [] } }), 'Cannot connect to server. Check your connection.'],
     ['a transport failure', async () => { throw new Error('offline'); }, 'Cannot connect to server. Check your connection.'],
   ])('%s shows its text', async (_name, answer, text) => {
-    const { m } = manager([answer as () => Promise<ApiEnvelope>]);
+    const { m } = manager([answer as () => Promise<ApiEnvelope<DeviceEntry[]>>]);
     await m.load();
     expect([m.isLoading, m.errorMessage]).toEqual([false, text]);
   });

@@ -3,8 +3,6 @@
  * with this installation and the primary one marked; only the primary installation may remove
  * other, non-primary ones.
  */
-import * as v from 'valibot';
-import { DeviceEntry as DeviceEntrySchema, DeviceList } from '../../contract/account';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { PageHolder } from './pageHolder';
 import type { DeviceEntry } from '../utils/api/records';
@@ -24,15 +22,12 @@ const keyText = (value: unknown): string => (typeof value === 'string' ? value :
 /**
  * One card per installation, in the order first seen: keyed by "device_id", else "id"; a later
  * entry of the same installation takes the card's place only when it is the primary one.
- * Entries that are not objects, or have neither key, get no card.
+ * Entries with neither key get no card (what is no device record never reaches here).
  */
-export function dedupeDevices(list: readonly unknown[]): DeviceEntry[] {
+export function dedupeDevices(list: readonly DeviceEntry[]): DeviceEntry[] {
   const byKey = new Map<string, DeviceEntry>();
-  for (const raw of list) {
-    const parsed = v.safeParse(DeviceEntrySchema, raw);
-    if (!parsed.success) continue;
-    const entry = raw as DeviceEntry;
-    const key = parsed.output.device_id !== undefined ? keyText(parsed.output.device_id) : keyText(parsed.output.id);
+  for (const entry of list) {
+    const key = entry.device_id !== undefined ? keyText(entry.device_id) : keyText(entry.id);
     if (key === '') continue;
     if (!byKey.has(key) || entry.is_primary === true) byKey.set(key, entry);
   }
@@ -101,7 +96,7 @@ export function messageText(message: unknown, fallback: string): string {
 
 export interface DeviceDeps {
   currentDeviceId(): Promise<string>;
-  getDevices(): Promise<ApiEnvelope>;
+  getDevices(): Promise<ApiEnvelope<DeviceEntry[]>>;
   removeDevice(id: string): Promise<ApiEnvelope>;
   snack(text: string, tone: 'success' | 'error'): void;
 }
@@ -136,9 +131,8 @@ export class DeviceManager extends PageHolder {
       if (seq === this._loadSeq) this._currentDeviceId = currentId;
       const answer = await this.deps.getDevices();
       if (answer.success === true) {
-        const data = v.safeParse(DeviceList, answer.data ?? []);
-        if (data.success) devices = dedupeDevices(data.output);
-        else error = Texts.unreachable;
+        // An accepted answer that holds no list at all fails `getDevices`, and shows as unreachable.
+        devices = dedupeDevices(answer.data ?? []);
       } else {
         error = messageText(answer.message, Texts.loadFailed);
       }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryWebViewPlatform } from '../platform/webView';
 import { setLogSink } from '../utils/log';
 import { HomeCountrySessionRun, decideHomeCountryNavigation, isBlockedInHomeCountry, parseGatewayUrl, setUpGatewayProxy } from './HomeCountryBrowserScreen.logic';
@@ -63,6 +63,25 @@ describe('HomeCountrySessionRun', () => {
     expect(ended).toEqual(['tok']);
     expect(web.proxies[0].stopped).toBe(true);
     expect(web.proxyOverride).toBeNull();
+  });
+
+  it('a session opened while the last one is still ending keeps its own gateway', async () => {
+    const web = new MemoryWebViewPlatform();
+    const first = new HomeCountrySessionRun('http://u:pw@gw.example:9', 'one', { web, endSession: async () => undefined });
+    expect(await first.ready).toBe(true);
+    // The last session's clean-up is slow to clear the override (a busy phone).
+    let release!: () => void;
+    const clear = web.clearProxyOverride.bind(web);
+    web.clearProxyOverride = async () => { await new Promise<void>((r) => { release = r; }); await clear(); };
+    const ending = first.cleanup();
+    const second = new HomeCountrySessionRun('http://u:pw@gw.example:10', 'two', { web, endSession: async () => undefined });
+    const ready = second.ready;
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release();
+    await ending;
+    expect(await ready).toBe(true);
+    expect(web.proxyOverride?.proxyRules).toEqual([`http://127.0.0.1:${web.proxies[1].localPort}`]);
+    expect(web.proxies.map((p) => p.stopped)).toEqual([true, false]);
   });
 
   it('reports a failed set-up without the gateway address or its credentials, and still ends the session', async () => {

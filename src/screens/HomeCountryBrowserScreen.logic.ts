@@ -83,6 +83,12 @@ export async function setUpGatewayProxy(gatewayUrl: string, web: WebViewPlatform
 }
 
 /**
+ * The last session's proxy clean-up. The override belongs to every web view of the app, so a
+ * session set up while the one before is still clearing it would lose its own: it waits.
+ */
+let proxyCleared: Promise<void> = Promise.resolve();
+
+/**
  * One home-country session as the browser page holds it: the proxy set-up it starts, and the
  * clean-up that runs exactly once however the page is left.
  */
@@ -101,7 +107,7 @@ export class HomeCountrySessionRun {
   get ready(): Promise<boolean> {
     this.started ??= this.sessionEnded
       ? Promise.resolve(false)
-      : setUpGatewayProxy(this.gatewayUrl, this.deps.web).then(
+      : proxyCleared.then(() => setUpGatewayProxy(this.gatewayUrl, this.deps.web)).then(
         (setup) => { this.setup = setup; return true; },
         (e: unknown) => { log(null, 'Error setting proxy override:', e instanceof Error ? e.message : 'failed'); return false; },
       );
@@ -113,12 +119,16 @@ export class HomeCountrySessionRun {
   async cleanup(): Promise<void> {
     if (this.sessionEnded) return;
     this.sessionEnded = true;
-    // A set-up still under way must finish first, or its proxy would outlive the session.
-    if (this.started) await this.started;
-    const proxy = this.setup?.proxy ?? null;
-    this.setup = null;
-    if (proxy) await proxy.stop().catch(() => undefined);
-    await this.deps.web.clearProxyOverride().catch(() => undefined);
+    const cleared = (async () => {
+      // A set-up still under way must finish first, or its proxy would outlive the session.
+      if (this.started) await this.started;
+      const proxy = this.setup?.proxy ?? null;
+      this.setup = null;
+      if (proxy) await proxy.stop().catch(() => undefined);
+      await this.deps.web.clearProxyOverride().catch(() => undefined);
+    })();
+    proxyCleared = proxyCleared.then(() => cleared);
+    await cleared;
     try {
       await this.deps.endSession(this.sessionToken);
     } catch (e) {

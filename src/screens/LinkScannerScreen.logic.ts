@@ -2,11 +2,10 @@
  * The link scanner's state without its view: one link scan at a time on screen (the latest
  * request wins), and the native background scanning with the access it needs.
  */
-import * as v from 'valibot';
 import { ChangeNotifier } from '../platform/changeNotifier';
-import { ScanVerdict } from '../../contract/security';
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject, messageOf, type ApiEnvelope } from '../utils/api/envelope';
+import { messageOf, type ApiEnvelope } from '../utils/api/envelope';
+import type { ScanResult } from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import { LinkScannerService } from '../services/LinkScannerService';
 
@@ -25,15 +24,12 @@ export interface ShownVerdict {
 type ScanOutcome = { verdict: ShownVerdict } | { error: string };
 
 /**
- * The verdict of one scan answer. A "data" that is not an object is an answer that can't be
- * read; the card names the link the answer names, else the one that was sent.
+ * The verdict of one scan answer (checked where it entered: a "data" that is no verdict at all
+ * fails the scan there). The card names the link the answer names, else the one that was sent.
  */
-export function readScanAnswer(envelope: ApiEnvelope, sent: string): ScanOutcome {
-  if (envelope.success !== true || envelope.data === undefined || envelope.data === null) {
-    return { error: messageOf(envelope, SCAN_FAILED) };
-  }
-  if (!isJsonObject(envelope.data)) return { error: `${SCANNER_UNREACHABLE}Unexpected answer from the scanner.` };
-  const data = v.parse(ScanVerdict, envelope.data);
+export function readScanAnswer(envelope: ApiEnvelope<ScanResult>, sent: string): ScanOutcome {
+  const data = envelope.data;
+  if (envelope.success !== true || data === undefined) return { error: messageOf(envelope, SCAN_FAILED) };
   return {
     verdict: {
       safe: data.is_safe === true,

@@ -5,8 +5,8 @@ import { resetPlatform, setPlatform } from '../platform';
 import { VPN_CHANNEL } from '../platform/channels';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { simulatedNative } from '../platform/simulation';
-import { deferred, fakeFetch, jsonResponse, textResponse } from '../utils/api/fakeFetch';
-import type { ApiEnvelope } from '../utils/api/envelope';
+import { ApiService } from '../utils/api/ApiService';
+import { answeredWith, deferred, fakeFetch, jsonResponse, textResponse } from '../utils/api/fakeFetch';
 import { LinkScannerScreen } from './LinkScannerScreen';
 import { LinkScannerState, readScanAnswer } from './LinkScannerScreen.logic';
 import { renderPage } from './vpnTestUtils';
@@ -17,7 +17,7 @@ beforeEach(() => { resetPlatform(); });
 const scanAnswer = (data: unknown, extra: Record<string, unknown> = {}) => jsonResponse({ success: true, data, ...extra });
 
 describe('readScanAnswer', () => {
-  it.each<[string, ApiEnvelope, unknown]>([
+  it.each<[string, unknown, unknown]>([
     ['a safe link', { success: true, data: { is_safe: true, url: 'https://ok.example' } }, { verdict: { safe: true, threatType: 'MALWARE', url: 'https://ok.example' } }],
     ['a flagged link', { success: true, data: { is_safe: false, threat_type: 'PHISHING', url: 'https://phishing.test' } }, { verdict: { safe: false, threatType: 'PHISHING', url: 'https://phishing.test' } }],
     ['"is_safe" absent and no threat type', { success: true, data: { url: 'x.example' } }, { verdict: { safe: false, threatType: 'MALWARE', url: 'x.example' } }],
@@ -26,9 +26,8 @@ describe('readScanAnswer', () => {
     ['success without data', { success: true, message: 'Scanner busy' }, { error: 'Scanner busy' }],
     ['success without data or message', { success: true }, { error: 'Failed to scan link.' }],
     ['a refusal', { success: false, message: 'Please enter a valid link.' }, { error: 'Please enter a valid link.' }],
-    ['a "data" that is no object', { success: true, data: 'safe' }, { error: 'Error connecting to scanner: Unexpected answer from the scanner.' }],
-  ])('%s', (_why, envelope, expected) => {
-    expect(readScanAnswer(envelope, 'sent.example')).toEqual(expected);
+  ])('%s', async (_why, body, expected) => {
+    expect(readScanAnswer(await answeredWith(() => ApiService.scanLink('sent.example'), body), 'sent.example')).toEqual(expected);
   });
 });
 
@@ -43,6 +42,13 @@ describe('LinkScannerState', () => {
     expect(JSON.parse(String(requests[0].body))).toEqual({ url: 'https://a.example' });
     expect(state.errorMessage).toBe('Error connecting to scanner: Could not reach the server (offline).');
     expect(state.isScanning).toBe(false);
+  });
+
+  it('a "data" that is no verdict at all shows the scanner as unreachable, not a verdict', async () => {
+    setPlatform({ fetch: fakeFetch(() => scanAnswer('safe')).fetch });
+    const state = new LinkScannerState();
+    expect(await state.scanLink('https://a.example')).toBeNull();
+    expect(state.errorMessage).toBe('Error connecting to scanner: Unexpected answer from the server (Error 200).');
   });
 
   it('overlapping scans: the latest request wins, whatever order the answers come in', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ApiService } from '../utils/api/ApiService';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import type { NotificationItem } from '../utils/api/records';
+import { answeredWith } from '../utils/api/fakeFetch';
+import type { NotificationItem, NotificationPage } from '../utils/api/records';
 import { NotificationInbox, readPage, type InboxApi } from './NotificationScreen.logic';
 
 interface Call { what: string; args: unknown[]; answer: (a: ApiEnvelope | Error) => void }
@@ -8,8 +10,8 @@ interface Call { what: string; args: unknown[]; answer: (a: ApiEnvelope | Error)
 /** A backend whose every answer the test gives by hand, in any order. */
 function fakeApi() {
   const calls: Call[] = [];
-  const call = (what: string) => (...args: unknown[]) => new Promise<ApiEnvelope>((resolve, reject) => {
-    calls.push({ what, args, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) });
+  const call = (what: string) => (...args: unknown[]) => new Promise<ApiEnvelope<NotificationPage>>((resolve, reject) => {
+    calls.push({ what, args, answer: (a) => (a instanceof Error ? reject(a) : resolve(a as ApiEnvelope<NotificationPage>)) });
   });
   const api: InboxApi = {
     getNotifications: call('page'),
@@ -22,7 +24,7 @@ function fakeApi() {
 }
 
 const n = (id: string | undefined, isRead?: boolean): NotificationItem => ({ ...(id === undefined ? {} : { id }), title: `T${id}`, ...(isRead === undefined ? {} : { is_read: isRead }) });
-const page = (items: NotificationItem[], unread: number, hasMore: boolean): ApiEnvelope => ({ success: true, data: { notifications: items, unread_count: unread, has_more: hasMore } });
+const page = (items: NotificationItem[], unread: number, hasMore: boolean): ApiEnvelope<NotificationPage> => ({ success: true, data: { notifications: items, unread_count: unread, has_more: hasMore } });
 const ids = (inbox: NotificationInbox) => inbox.notifications.map((i) => i.id ?? '?');
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -41,8 +43,8 @@ describe('readPage', () => {
     ['a refusal', { success: false, data: { notifications: [n('1')] } }, null],
     ['absent keys', { success: true }, { items: [], unreadCount: 0, hasMore: false }],
     ['entries that are not objects, and a negative count', { success: true, data: { notifications: [n('1'), null, 'x', 3], unread_count: -2, has_more: 'yes' } }, { items: [n('1')], unreadCount: 0, hasMore: false }],
-  ])('%s', (_name, answer, expected) => {
-    expect(readPage(answer as ApiEnvelope)).toEqual(expected);
+  ])('%s', async (_name, answer, expected) => {
+    expect(readPage(await answeredWith(() => ApiService.getNotifications(), answer))).toEqual(expected);
   });
 });
 

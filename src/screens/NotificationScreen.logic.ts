@@ -11,16 +11,14 @@
  * - a further page is asked for only while no first page is on its way, so it can't be
  *   appended to a list that is about to be replaced.
  */
-import * as v from 'valibot';
-import { NotificationItem as NotificationItemSchema, NotificationPage } from '../../contract/account';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { PageHolder } from './pageHolder';
-import type { NotificationItem } from '../utils/api/records';
+import type { NotificationItem, NotificationPage } from '../utils/api/records';
 
 export const PAGE_SIZE = 20;
 
 export interface InboxApi {
-  getNotifications(unreadOnly: boolean, page: number): Promise<ApiEnvelope>;
+  getNotifications(unreadOnly: boolean, page: number): Promise<ApiEnvelope<NotificationPage>>;
   markNotificationRead(id: string): Promise<ApiEnvelope>;
   markAllNotificationsRead(): Promise<ApiEnvelope>;
   deleteNotification(id: string): Promise<ApiEnvelope>;
@@ -46,17 +44,11 @@ interface ReadPage {
   hasMore: boolean;
 }
 
-/** A page answer's "data", checked where it enters; null when the answer was not a success. */
-export function readPage(answer: ApiEnvelope): ReadPage | null {
+/** A page answer's "data" (checked where it entered); null when the answer was not a success. */
+export function readPage(answer: ApiEnvelope<NotificationPage>): ReadPage | null {
   if (answer.success !== true) return null;
-  const parsed = v.safeParse(NotificationPage, answer.data ?? {});
-  const data = parsed.success ? parsed.output : {};
-  const items: NotificationItem[] = [];
-  for (const raw of data.notifications ?? []) {
-    // Kept as the backend sent it; only what is not an object can't be a card.
-    if (v.is(NotificationItemSchema, raw)) items.push(raw as NotificationItem);
-  }
-  return { items, unreadCount: Math.max(0, data.unread_count ?? 0), hasMore: data.has_more === true };
+  const data = answer.data ?? {};
+  return { items: data.notifications ?? [], unreadCount: Math.max(0, data.unread_count ?? 0), hasMore: data.has_more === true };
 }
 
 const accepted = (answer: ApiEnvelope) => answer.success === true;

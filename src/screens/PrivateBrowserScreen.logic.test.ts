@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../utils/log';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import type { ScanResult } from '../utils/api/records';
 import { decidePrivateNavigation, SCAN_TIME_LIMIT_MS, type NavigationDeps } from './PrivateBrowserScreen.logic';
 
 let lines: string[];
 let danger: Array<[string, string]>;
 let launched: string[];
-const deps = (scan: (url: string) => Promise<ApiEnvelope>, launch: (url: string) => Promise<boolean> = async (u) => { launched.push(u); return true; }): NavigationDeps => ({
+const deps = (scan: (url: string) => Promise<ApiEnvelope<ScanResult>>, launch: (url: string) => Promise<boolean> = async (u) => { launched.push(u); return true; }): NavigationDeps => ({
   scanLink: vi.fn(scan),
   showDanger: (url, threat) => danger.push([url, threat]),
   launch,
@@ -23,7 +24,7 @@ describe('the private browser\'s navigation decision', () => {
     ['"is_safe" only outside its data', { success: true, is_safe: false, data: {} }, 'allow', null],
     ['a refused scan', { success: false, data: { is_safe: false } }, 'allow', null],
   ] as const)('%s → %s', async (_name, answer, decision, threat) => {
-    const d = deps(async () => answer as ApiEnvelope);
+    const d = deps(async () => answer as ApiEnvelope<ScanResult>);
     expect(await decidePrivateNavigation('https://site.example/x', d)).toBe(decision);
     expect(d.scanLink).toHaveBeenCalledWith('https://site.example/x');
     expect(danger).toEqual(threat ? [['https://site.example/x', threat]] : []);
@@ -36,7 +37,7 @@ describe('the private browser\'s navigation decision', () => {
 
   it('lets the page load when the scan does not answer within its time limit', async () => {
     vi.useFakeTimers();
-    const decision = decidePrivateNavigation('https://slow.example/', deps(() => new Promise<ApiEnvelope>(() => undefined)));
+    const decision = decidePrivateNavigation('https://slow.example/', deps(() => new Promise<ApiEnvelope<ScanResult>>(() => undefined)));
     await vi.advanceTimersByTimeAsync(SCAN_TIME_LIMIT_MS);
     expect(await decision).toBe('allow');
   });

@@ -1,6 +1,6 @@
 import type { NavigationDecision } from '../platform/webView';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import { isJsonObject } from '../utils/api/envelope';
+import type { ScanResult } from '../utils/api/records';
 import { log } from '../utils/log';
 
 /** Schemes a browser shows (or handles) itself: never scanned, never handed to another app. */
@@ -10,7 +10,7 @@ const OWN_SCHEMES = new Set(['file', 'chrome', 'data', 'javascript', 'about', 'w
 export const SCAN_TIME_LIMIT_MS = 10_000;
 
 export interface NavigationDeps {
-  scanLink(url: string): Promise<ApiEnvelope>;
+  scanLink(url: string): Promise<ApiEnvelope<ScanResult>>;
   /** Shows the danger page (when the browser page is still mounted). */
   showDanger(url: string, threatType: string): void;
   /** Hands the address to another app. */
@@ -41,8 +41,8 @@ export async function decidePrivateNavigation(url: string | null | undefined, de
         return 'allow';
       }
       const data = answer.data;
-      if (answer.success === true && isJsonObject(data) && data.is_safe === false) {
-        const threat = typeof data.threat_type === 'string' && data.threat_type !== '' ? data.threat_type : 'MALWARE';
+      if (answer.success === true && data?.is_safe === false) {
+        const threat = data.threat_type || 'MALWARE';
         deps.showDanger(url, threat);
         return 'cancel';
       }

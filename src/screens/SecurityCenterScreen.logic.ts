@@ -111,9 +111,8 @@ export class SecurityCenterState extends ChangeNotifier {
     try {
       const answer = await ApiService.getSettings();
       if (answer.success !== true || this._userChose) return;
-      const connection = isJsonObject(answer.data) ? answer.data.connection : undefined;
-      const protocol = isJsonObject(connection) ? textOf(connection.preferred_protocol) : null;
-      if (protocol === null) return;
+      const protocol = answer.data?.connection?.preferred_protocol;
+      if (protocol === undefined) return;
       this._preferredProtocol = protocol;
       this.notifyListeners();
     } catch {
@@ -125,6 +124,7 @@ export class SecurityCenterState extends ChangeNotifier {
   async selectProtocol(id: string): Promise<void> {
     if (this._isSavingProtocol || id === this._preferredProtocol) return;
     const previous = this._preferredProtocol;
+    const choseBefore = this._userChose;
     this._userChose = true;
     this._isSavingProtocol = true;
     this._preferredProtocol = id;
@@ -135,7 +135,11 @@ export class SecurityCenterState extends ChangeNotifier {
     } catch {
       saved = false;
     }
-    if (!saved) this._preferredProtocol = previous;
+    if (!saved) {
+      // Nothing was chosen after all: a load still under way may show the stored choice.
+      this._preferredProtocol = previous;
+      this._userChose = choseBefore;
+    }
     this._isSavingProtocol = false;
     this.notifyListeners();
   }

@@ -90,6 +90,18 @@ describe('SecurityCenterState', () => {
     expect(s.preferredProtocol).toBe('openvpn');
   });
 
+  it('a refused save while the load is under way leaves the stored choice to show once it arrives', async () => {
+    const late = deferred<Response>();
+    backend((r) => (r.method === 'GET' ? late.promise : jsonResponse({ success: false, detail: 'Nope' }, 422)));
+    const s = new SecurityCenterState();
+    const loading = s.loadProtocolSetting();
+    await s.selectProtocol('openvpn');
+    expect(s.preferredProtocol).toBe('wireguard');
+    late.resolve(jsonResponse({ success: true, data: { connection: { preferred_protocol: 'ikev2' } } }));
+    await loading;
+    expect(s.preferredProtocol).toBe('ikev2');
+  });
+
   it.each([
     ['refused', () => jsonResponse({ success: false, detail: 'Nope' }, 422)],
     ['failed', () => { throw new TypeError('offline'); }],

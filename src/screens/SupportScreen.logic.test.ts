@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ApiService } from '../utils/api/ApiService';
+import { answeredWith } from '../utils/api/fakeFetch';
 import { readFaqs, ticketSubject } from './SupportScreen.logic';
 
 describe('readFaqs', () => {
@@ -11,8 +13,8 @@ describe('readFaqs', () => {
       { success: true, data: { categories: [null, { category: 'Billing', questions: [{ q: 'Refund?' }, 'x', { a: 'Yes.' }] }] } },
       [{ category: 'Billing', questions: [{ q: 'Refund?', a: '' }, { q: '', a: 'Yes.' }] }],
     ],
-  ])('%s', (_name, answer, expected) => {
-    expect(readFaqs(answer)).toEqual(expected);
+  ])('%s', async (_name, answer, expected) => {
+    expect(readFaqs(await answeredWith(() => ApiService.getFaqs(), answer))).toEqual(expected);
   });
 });
 

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../utils/api/ApiService';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import { answeredWith } from '../utils/api/fakeFetch';
+import type { HomeCountryRegion, HomeCountrySession } from '../utils/api/records';
 import { openHomeCountry, performAlgorithmReset, readRegions, type HomeCountryFlow } from './ToolsScreen.logic';
 
 const SESSION = { success: true, data: { session_token: 't', proxy_gateway_url: 'http://u:p@gw:1', timezone: 'Europe/Berlin', language: 'de-DE' } };
@@ -13,9 +16,10 @@ function flow(over: Partial<HomeCountryFlow> & { stored?: string | null } = {}) 
     storedCode: async () => prefs.get('home_country_code') ?? null,
     storeCode: async (c) => { prefs.set('home_country_code', c); },
     forgetCode: async () => { prefs.delete('home_country_code'); },
-    regions: vi.fn(async (): Promise<ApiEnvelope> => ({ success: true, data: [{ name: 'Germany', country_code: 'DE' }, { name: 'Old', code: 'XO' }, { name: 'No code' }] })),
+    regions: vi.fn(async (): Promise<ApiEnvelope<HomeCountryRegion[]>> => ({ success: true, data: [{ name: 'Germany', country_code: 'DE' }, { name: 'Old', code: 'XO' }, { name: 'No code' }] })),
     chooseRegion: vi.fn(async () => 'DE'),
-    startSession: vi.fn(async (): Promise<ApiEnvelope> => SESSION),
+    startSession: vi.fn(async (): Promise<ApiEnvelope<HomeCountrySession>> => SESSION),
+    endSession: vi.fn(async () => ({ success: true })),
     openBrowser: (s) => { f.opened.push(s); },
     snack: (t) => { f.snacks.push(t); },
     mounted: () => true,
@@ -47,8 +51,8 @@ describe('the home-country card', () => {
   });
 
   it('ignores a second tap while a session is being opened', async () => {
-    let release!: (e: ApiEnvelope) => void;
-    const { f } = flow({ stored: 'DE', startSession: vi.fn(() => new Promise<ApiEnvelope>((r) => { release = r; })) });
+    let release!: (e: ApiEnvelope<HomeCountrySession>) => void;
+    const { f } = flow({ stored: 'DE', startSession: vi.fn(() => new Promise<ApiEnvelope<HomeCountrySession>>((r) => { release = r; })) });
     const busy = { opening: false };
     const first = openHomeCountry(f, busy);
     await openHomeCountry(f, busy);
@@ -57,6 +61,16 @@ describe('the home-country card', () => {
     await first;
     expect(f.opened).toHaveLength(1);
     expect(busy.opening).toBe(false);
+  });
+
+  it('ends a session that was opened for a tools page gone meanwhile, and opens nothing', async () => {
+    const { f } = flow({ stored: 'DE', mounted: () => false });
+    await openHomeCountry(f, { opening: false });
+    expect(f.opened).toEqual([]);
+    expect(f.endSession).toHaveBeenCalledExactlyOnceWith('t');
+    const opened = flow({ stored: 'DE' });
+    await openHomeCountry(opened.f, { opening: false });
+    expect(opened.f.endSession).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -81,10 +95,11 @@ describe('the home-country card', () => {
     expect(busyVpn.prefs.get('home_country_code')).toBe('DE');
   });
 
-  it('reads regions from a successful list only', () => {
-    expect(readRegions({ success: false, data: [{ name: 'A', code: 'A' }] })).toEqual([]);
-    expect(readRegions({ success: true, data: { name: 'A' } })).toEqual([]);
-    expect(readRegions({ success: true, data: [5, { name: null, country_code: 'FR' }] })).toEqual([{ name: 'FR', code: 'FR' }]);
+  it('reads regions from a successful list only', async () => {
+    const regions = async (body: unknown) => readRegions(await answeredWith(() => ApiService.getHomeCountryRegions(), body));
+    expect(await regions({ success: false, data: [{ name: 'A', code: 'A' }] })).toEqual([]);
+    expect(await regions({ success: true, data: { name: 'A' } })).toEqual([]);
+    expect(await regions({ success: true, data: [5, { name: null, country_code: 'FR' }] })).toEqual([{ name: 'FR', code: 'FR' }]);
   });
 });
 

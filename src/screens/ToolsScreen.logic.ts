@@ -1,6 +1,5 @@
-import * as v from 'valibot';
-import { HomeCountryRegionItem, HomeCountrySessionData } from '../../contract/homeCountry';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import type * as Records from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import { log } from '../utils/log';
 
@@ -11,24 +10,20 @@ export interface Region { name: string; code: string }
 
 export interface HomeCountrySession { sessionToken: string; proxyGatewayUrl: string; timezone: string; language: string }
 
-/** The regions of the answer's data list; entries without a code are left out. */
-export function readRegions(answer: ApiEnvelope): Region[] {
-  if (answer.success !== true || !Array.isArray(answer.data)) return [];
+/** The regions of the answer's data list (checked where it entered); entries without a code are left out. */
+export function readRegions(answer: ApiEnvelope<Records.HomeCountryRegion[]>): Region[] {
+  if (answer.success !== true) return [];
   const out: Region[] = [];
-  for (const item of answer.data) {
-    const parsed = v.safeParse(HomeCountryRegionItem, item);
-    if (!parsed.success) continue;
-    const code = parsed.output.country_code ?? parsed.output.code ?? '';
-    if (code !== '') out.push({ name: parsed.output.name || code, code });
+  for (const item of answer.data ?? []) {
+    const code = item.country_code ?? item.code ?? '';
+    if (code !== '') out.push({ name: item.name || code, code });
   }
   return out;
 }
 
-export function readSession(data: unknown): HomeCountrySession | null {
-  const parsed = v.safeParse(HomeCountrySessionData, data);
-  if (!parsed.success) return null;
-  const d = parsed.output;
-  return { sessionToken: d.session_token, proxyGatewayUrl: d.proxy_gateway_url, timezone: d.timezone, language: d.language };
+/** The session an accepted start names; each text empty when absent. */
+export function readSession(data: Records.HomeCountrySession): HomeCountrySession {
+  return { sessionToken: data.session_token ?? '', proxyGatewayUrl: data.proxy_gateway_url ?? '', timezone: data.timezone ?? '', language: data.language ?? '' };
 }
 
 /** Refusals that say the region itself is wrong: a stored code refused so is forgotten. */
@@ -40,10 +35,11 @@ export interface HomeCountryFlow {
   storedCode(): Promise<string | null>;
   storeCode(code: string): Promise<void>;
   forgetCode(): Promise<void>;
-  regions(): Promise<ApiEnvelope>;
+  regions(): Promise<ApiEnvelope<Records.HomeCountryRegion[]>>;
   /** The region dialog; undefined when closed without a choice. */
   chooseRegion(regions: Region[]): Promise<string | undefined>;
-  startSession(code: string): Promise<ApiEnvelope>;
+  startSession(code: string): Promise<ApiEnvelope<Records.HomeCountrySession>>;
+  endSession(sessionToken: string): Promise<unknown>;
   openBrowser(session: HomeCountrySession): void;
   snack(text: string): void;
   mounted(): boolean;
@@ -73,9 +69,11 @@ export async function openHomeCountry(flow: HomeCountryFlow, busy: { opening: bo
       if (!flow.mounted()) return;
     }
     const answer = await flow.startSession(code!);
-    const session = answer.success === true && answer.data != null ? readSession(answer.data) : null;
+    const session = answer.success === true && answer.data !== undefined ? readSession(answer.data) : null;
     if (session) {
       if (flow.mounted()) flow.openBrowser(session);
+      // No browser will end a session whose page went while it was being opened: end it here.
+      else await flow.endSession(session.sessionToken).catch((e: unknown) => log(null, 'Failed to end session:', e));
       return;
     }
     if (stored && typeof answer.status_code === 'number' && REGION_REFUSED.has(answer.status_code)) await flow.forgetCode();

@@ -90,6 +90,7 @@ export function ToolsScreen() {
     regions: () => ApiService.getHomeCountryRegions(),
     chooseRegion: (regions) => nav.showDialog<string>((close) => <RegionDialog regions={regions} onChoose={(code) => close(code)} onDismiss={() => close()} />),
     startSession: (code) => ApiService.startHomeCountrySession(code),
+    endSession: (token) => ApiService.endHomeCountrySession(token),
     openBrowser: (s) => push(<HomeCountryBrowserScreen initialUrl="about:blank" sessionToken={s.sessionToken} proxyGatewayUrl={s.proxyGatewayUrl} timezone={s.timezone} language={s.language} />),
     snack: (text) => nav.showSnackBar(text),
     mounted: () => mounted.current,

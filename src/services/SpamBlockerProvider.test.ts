@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '../platform';
 import { SPAM_BLOCKER_CHANNEL } from '../platform/channels';
 import { simulatedNative, type SimulatedPhone } from '../platform/simulation';
-import { deferred, fakeFetch, jsonResponse, type FakeHandler, type RecordedRequest } from '../utils/api/fakeFetch';
+import { ApiService } from '../utils/api/ApiService';
+import { answeredWith, deferred, fakeFetch, jsonResponse, type FakeHandler, type RecordedRequest } from '../utils/api/fakeFetch';
 import { setLogSink } from '../utils/log';
 import { SpamBlockerProvider, readSpamNumbers, reportedNumber } from './SpamBlockerProvider';
 
@@ -38,8 +39,8 @@ describe('readSpamNumbers', () => {
     ['a bare list, numbers as integers too', ['+1555', 4420123, null, { n: 1 }], ['+1555', '4420123']],
     ['an object without "numbers"', { items: [] }, null],
     ['no data', undefined, null],
-  ])('%s', (_why, data, expected) => {
-    expect(readSpamNumbers(data)).toEqual(expected);
+  ])('%s', async (_why, data, expected) => {
+    expect(readSpamNumbers((await answeredWith(() => ApiService.getSpamNumbers(), { success: true, data })).data)).toEqual(expected);
   });
 });
 
@@ -117,6 +118,23 @@ describe('SpamBlockerProvider', () => {
     expect(phone.spam.callNumbers).toEqual([...KNOWN, '+15555550199']);
     expect(requests.map((r) => r.url)).toEqual(['/api/security/spam-numbers', '/api/security/spam-report']);
     expect(JSON.parse(String(requests[1].body))).toEqual({ phone_number: '555 555 0199', country_code: '1' });
+  });
+
+  it('a report while the list cannot be fetched leaves the running blocker its list rather than only the new number', async () => {
+    await phone.invoke(SPAM_BLOCKER_CHANNEL, 'enableCallBlocker', { numbers: KNOWN });
+    backend((r) => (r.url === '/api/security/spam-numbers'
+      ? jsonResponse({ success: false, detail: 'Spam list unavailable.' }, 503)
+      : jsonResponse({ success: true, data: { number: 'x' } })));
+    const p = await started();
+    expect(await p.reportNumber('5555550199', '1')).toBe(true);
+    expect(phone.spam.callNumbers).toEqual(KNOWN);
+    expect(p.spamNumbers).toEqual(['+15555550199']);
+    expect(p.errorMessage).toBe('Spam list unavailable.');
+
+    // Once the list can be read, the next switch-on hands over both.
+    backend(standard);
+    expect(await p.toggleCallBlocker(true)).toBe(true);
+    expect(phone.spam.callNumbers).toEqual([...KNOWN, '+15555550199']);
   });
 
   it('reporting the same number twice tells the backend twice but re-sends the list only once', async () => {

@@ -3,22 +3,19 @@
  * set, the list of known spam numbers handed to the native blockers, and numbers the user
  * reports. It lives from its first use to the end of the app; the list is kept in memory only.
  */
-import * as v from 'valibot';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { platform } from '../platform';
-import { SpamNumberData } from '../../contract/security';
 import { ApiService } from '../utils/api/ApiService';
 import { messageOf } from '../utils/api/envelope';
 import { errorText } from '../utils/errorText';
+import type { SpamNumberList } from '../utils/api/records';
 import { log } from '../utils/log';
 import { SpamBlockerService } from './SpamBlockerService';
 
-/** The numbers of a spam-list answer's "data" as texts, or null for any other shape. */
-export function readSpamNumbers(data: unknown): string[] | null {
-  const parsed = v.safeParse(SpamNumberData, data);
-  if (!parsed.success) return null;
-  const items = Array.isArray(parsed.output) ? parsed.output : parsed.output.numbers;
-  return items.flatMap((n) => (typeof n === 'string' ? [n] : typeof n === 'number' && Number.isFinite(n) ? [String(n)] : []));
+/** The numbers of a spam-list answer's "data" (checked where it entered), or null when it holds none. */
+export function readSpamNumbers(data: SpamNumberList | undefined): string[] | null {
+  if (data === undefined) return null;
+  return Array.isArray(data) ? data : data.numbers ?? null;
 }
 
 /**
@@ -147,7 +144,11 @@ export class SpamBlockerProvider extends ChangeNotifier {
   async reportNumber(phoneNumber: string, callingCode: string): Promise<boolean> {
     this._begin();
     try {
-      if ((this._isCallBlockerEnabled || this._isSmsBlockerEnabled) && !this._fetched) await this.fetchSpamNumbers();
+      let listComplete = true;
+      if ((this._isCallBlockerEnabled || this._isSmsBlockerEnabled) && !this._fetched) {
+        await this.fetchSpamNumbers();
+        listComplete = this._fetched;
+      }
       const answer = await ApiService.reportSpamNumber(phoneNumber, callingCode);
       if (answer.success !== true) {
         this._errorMessage = messageOf(answer, 'Failed to report number');
@@ -156,7 +157,9 @@ export class SpamBlockerProvider extends ChangeNotifier {
       const number = reportedNumber(phoneNumber, callingCode);
       if (!this._spamNumbers.includes(number)) {
         this._spamNumbers = [...this._spamNumbers, number];
-        await this._resendList();
+        // The blockers take the list in place of theirs: without the backend's numbers it would
+        // unblock them. The number goes to them with the whole list at the next switch-on.
+        if (listComplete) await this._resendList();
       }
       return true;
     } catch (e) {

@@ -6,7 +6,7 @@
 import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject } from '../utils/api/envelope';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import type { NotificationItem, ProfileRecord, ServerRecord } from '../utils/api/records';
+import type { ProfileRecord, ServerRecord } from '../utils/api/records';
 import type { VpnCore } from './core';
 import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
@@ -106,9 +106,9 @@ export async function fetchNotifications(core: VpnCore): Promise<void> {
     if (!(await signedIn())) return;
     const answer = await ApiService.getNotifications(false, 1);
     if (answer.success !== true || core.s.userEpoch !== epoch) return;
-    const data = isJsonObject(answer.data) ? answer.data : {};
-    const count = typeof data.unread_count === 'number' && Number.isFinite(data.unread_count) ? Math.trunc(data.unread_count) : 0;
-    const list = Array.isArray(data.notifications) ? (data.notifications as NotificationItem[]) : [];
+    const data = answer.data ?? {};
+    const count = Math.trunc(data.unread_count ?? 0);
+    const list = data.notifications ?? [];
     if (count !== core.s.unreadCount || core.s.notifications.length === 0) {
       core.s.notifications = list;
       core.s.unreadCount = count;

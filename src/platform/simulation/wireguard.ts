@@ -4,8 +4,8 @@
  * phone tools add (Address, DNS, MTU, the split-tunnel lists) and the obfuscation keys; any
  * other key is refused, and so are the hook and routing-table keys of the desktop tools,
  * which a phone never runs. Section and key names are matched without regard to letter case;
- * lines end at a line feed, a carriage return or both, and a "#" or ";" starts a comment. The
- * reasons name the line and the rule, never a key's value.
+ * lines end at a line feed, a carriage return or both, and a "#" starts a comment (a ";" does
+ * not, as in WireGuard's own tools). The reasons name the line and the rule, never a key's value.
  */
 import { hasControlCharacter, isObfuscationValue, isPackageName, obfuscationKey } from '../tunnelFormat';
 
@@ -86,7 +86,7 @@ export function checkTunnelConfig(text: string): TunnelCheck {
   const lines = text.split(/\r\n|\r|\n/);
   for (let i = 0; i < lines.length; i++) {
     const n = i + 1;
-    const line = lines[i].replace(/[#;].*$/, '').trim();
+    const line = lines[i].replace(/#.*$/, '').trim();
     if (line === '') continue;
     const header = /^\[(.+)\]$/.exec(line);
     if (header) {

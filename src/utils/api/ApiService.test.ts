@@ -424,6 +424,7 @@ describe('answers are checked where they enter', () => {
     ['a notification page with broken entries', () => ApiService.getNotifications(), { notifications: [null, { id: 'n1', title: 'Hi', is_read: 'no' }, { id: false }], unread_count: 'many' }, { notifications: [{ id: 'n1', title: 'Hi' }] }],
     ['obfuscation parameters that are not an object', () => ApiService.smartConnect('DE', 'wifi'), { server_id: 9, obfs_params: 'Jc=4\nPostUp=x', stealth_mode: true }, { server_id: 9, stealth_mode: true }],
     ['a device list with entries of no name', () => ApiService.getDevices(), [{ id: 'd1', name: 'Pixel' }, { id: 'd2', name: { first: 'x' } }, 'phone'], [{ id: 'd1', name: 'Pixel' }]],
+    ['a profile whose name is null (missing, not a reason to lose the profile)', () => ApiService.getMe(), { user: { id: 7, full_name: null, avatar_url: null } }, { user: { id: '7', avatar_url: null } }],
     ['a null', () => ApiService.getBestServer(), null, undefined],
   ] as Array<[string, () => Promise<{ data?: unknown }>, unknown, unknown]>)('reads %s leniently', async (_name, call, data, expected) => {
     answer(data);
@@ -446,6 +447,14 @@ describe('answers are checked where they enter', () => {
     await expect(ApiService.checkDataBreach('a@b.co')).rejects.toBeInstanceOf(ApiResponseError);
     answer(null);
     expect('data' in (await ApiService.checkDataBreach('a@b.co'))).toBe(false);
+  });
+
+  it.each([
+    ['the device list', () => ApiService.getDevices(), { devices: [] }],
+    ['a link scan', () => ApiService.scanLink('https://a.example'), 'safe'],
+  ] as Array<[string, () => Promise<unknown>, unknown]>)('fails %s whose data is of another kind, so it never reads as an empty list or a verdict', async (_name, call, data) => {
+    answer(data);
+    await expect(call()).rejects.toBeInstanceOf(ApiResponseError);
   });
 
   it('reads the spam list as a list of numbers, or under "numbers"', async () => {

@@ -465,7 +465,8 @@ export class ApiService {
   }
 
   static getDevices(): Promise<ApiEnvelope<Records.DeviceEntry[]>> {
-    return ApiService._call('GET', '/api/devices', { data: (r) => r.listOf(r.DeviceEntry) });
+    // An empty list must never stand for an answer that couldn't be read.
+    return ApiService._call('GET', '/api/devices', { data: (r) => r.listOf(r.DeviceEntry), strictData: true });
   }
 
   static async removeDevice(id: string | number): Promise<ApiEnvelope> {
@@ -591,7 +592,8 @@ export class ApiService {
   }
 
   static scanLink(url: string): Promise<ApiEnvelope<Records.ScanResult>> {
-    return ApiService._call('POST', '/api/security/scan-link', { data: (r) => r.ScanResult, headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
+    // A verdict must never be read from an answer that holds none.
+    return ApiService._call('POST', '/api/security/scan-link', { data: (r) => r.ScanResult, strictData: true, headers: 'linkScan', json: { url } satisfies Wire.ScanLinkBody });
   }
 
   static checkDataBreach(email: string): Promise<ApiEnvelope<Records.BreachRecord[]>> {

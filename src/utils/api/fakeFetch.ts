@@ -1,5 +1,5 @@
 /** Test support: a scripted stand-in for the platform's HTTP client that records every request. */
-import type { HttpFetch } from '../../platform';
+import { setPlatform, type HttpFetch } from '../../platform';
 
 export interface RecordedRequest {
   method: string;
@@ -41,4 +41,13 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => { resolve = r; });
   return { promise, resolve };
+}
+
+/**
+ * What an operation gives its caller when the backend answers `body`: the answer as a screen
+ * receives it, checked where it entered the app.
+ */
+export async function answeredWith<T>(operation: () => Promise<T>, body: unknown, status = 200): Promise<T> {
+  setPlatform({ fetch: fakeFetch(() => jsonResponse(body, status)).fetch });
+  return operation();
 }

@@ -56,8 +56,8 @@ const soft = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(sch
 const Id = v.optional(Wire.IdValue);
 /** An identifier the app only shows or sends back: read as text. */
 const IdText = v.optional(v.pipe(Wire.IdValue, v.transform(String)));
-/** A name a screen shows: text, or a number read as text. */
-const Name = v.optional(v.pipe(Wire.IdValue, v.transform(String)));
+/** A name a screen shows: text, or a number read as text; null reads as missing. */
+const Name = v.optional(v.pipe(v.nullable(Wire.IdValue), v.transform((name) => (name === null ? undefined : String(name)))));
 /** Where a server stands, as connection and status answers name it. */
 const Location = lenient({ city: v.string(), country: v.string() });
 
@@ -76,7 +76,7 @@ export type RegisterData = v.InferOutput<typeof RegisterData>;
 export const MeData = lenient(Wire.MeData.entries, { user: soft(ProfileRecord) });
 export type MeData = v.InferOutput<typeof MeData>;
 
-export const DeviceEntry = lenient(Wire.DeviceEntry.entries, { id: IdText, name: Name });
+export const DeviceEntry = lenient(Wire.DeviceEntry.entries, { id: IdText, device_id: IdText, name: Name });
 export type DeviceEntry = v.InferOutput<typeof DeviceEntry>;
 
 export const ServerRecord = lenient(Wire.ServerRecord.entries, { id: Id, name: Name, types: soft(v.record(v.string(), v.boolean())) });
@@ -134,7 +134,13 @@ export type SettingsData = v.InferOutput<typeof SettingsData>;
 export const ScanResult = lenient(Wire.ScanResult.entries);
 export type ScanResult = v.InferOutput<typeof ScanResult>;
 
-export const BreachRecord = lenient(Wire.BreachRecord.entries, { Name, DataClasses: soft(listOf(v.string())) });
+/** One breach; its date, description and data classes may be of any kind, and are shown as text. */
+export const BreachRecord = lenient(Wire.BreachRecord.entries, {
+  Name,
+  BreachDate: v.optional(v.unknown()),
+  Description: v.optional(v.unknown()),
+  DataClasses: soft(v.array(v.unknown())),
+});
 export type BreachRecord = v.InferOutput<typeof BreachRecord>;
 
 /** A spam number as a list may carry it: text, or a number read as text. */
@@ -163,7 +169,8 @@ export type FaqData = v.InferOutput<typeof FaqData>;
 export const SupportTicketData = lenient(Wire.SupportTicketData.entries, { ticket_id: IdText });
 export type SupportTicketData = v.InferOutput<typeof SupportTicketData>;
 
-export const HomeCountryRegion = lenient(Wire.HomeCountryRegion.entries, { name: Name });
+/** A region; older backends name its code "code" instead of "country_code". */
+export const HomeCountryRegion = lenient(Wire.HomeCountryRegion.entries, { name: Name, code: soft(v.string()) });
 export type HomeCountryRegion = v.InferOutput<typeof HomeCountryRegion>;
 
 export const HomeCountrySession = lenient(Wire.HomeCountrySession.entries);
