@@ -26,6 +26,7 @@ import { MemoryWebViewPlatform, type WebViewPlatform } from './webView';
 import type { RuntimePermissions } from './permissions';
 import { MemoryImagePicker, type ImagePicker } from './imagePicker';
 import { OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
+import { phoneId } from './phoneIdentity';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
 
@@ -126,6 +127,8 @@ export function installBrowserPlatform(): Platform {
     permissions: phone.permissions,
     imagePicker: new OnDemandImagePicker(onFirstUse('image picker', () => import('./imagePickerBrowser').then((m) => new m.BrowserImagePicker()))),
   });
+  // The web views load on first use; the phone they belong to is named now.
+  phoneId(typeof localStorage === 'undefined' ? null : localStorage);
   registerControls('launcher', { launched: () => [...urlLauncher.launched] });
   installSimControls(phone, () => platform.deepLinks);
   return platform;

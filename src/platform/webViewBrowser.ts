@@ -14,6 +14,7 @@ import {
 } from '../../contract/webView';
 import { siteMapping } from '../../contract/webViewAddress';
 import { ChangeNotifier } from './changeNotifier';
+import { phoneId } from './phoneIdentity';
 import type {
   LocalProxyHandle, LocalProxyOptions, ProxySettings, WebViewCallbacks, WebViewFrame, WebViewInstance,
   WebViewPlatform, WebViewSettings,
@@ -24,22 +25,7 @@ type Commit = 'initial' | 'push' | 'traverse' | 'reload';
 
 const isWeb = (url: string) => /^https?:\/\//i.test(url);
 
-/** Where the app instance keeps its name for the host: a reload is the same phone, a new tab another. */
-export const PHONE_ID_KEY = 'orvex-sim:phone-id';
-
-function phoneId(storage: Storage | null): string {
-  const fresh = () => (globalThis.crypto?.randomUUID?.() ?? `p${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`);
-  if (!storage) return fresh();
-  try {
-    const known = storage.getItem(PHONE_ID_KEY);
-    if (known && /^[\w-]{1,64}$/.test(known)) return known;
-    const id = fresh();
-    storage.setItem(PHONE_ID_KEY, id);
-    return id;
-  } catch {
-    return fresh();
-  }
-}
+export { PHONE_ID_KEY } from './phoneIdentity';
 
 export class HostWebViewPlatform implements WebViewPlatform {
   private readonly views = new Map<string, HostWebView>();
