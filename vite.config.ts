@@ -2,7 +2,44 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadAfterLaunchScreen } from './scripts/launchScreenLoader';
+
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const SHEET = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g;
+/** With the comment that says what it is for, which goes with it. */
+const IMAGE_PRELOAD = /(?:<!--[^>]*-->\s*)?<link rel="preload" as="image" href="([^"]+)"[^>]*>\s*/;
+
+/**
+ * The built page's start, rewritten so that the launch screen is painted before anything else
+ * is fetched: the page's own styles and logo paint at once, and only after that first frame does
+ * a small inline loader ask for the built style sheets, the splash's logo and the app's script
+ * (the script runs once the style sheets have arrived, so the first React frame is styled).
+ * Fetched beside the page, they held the launch screen's first paint back on a slow phone.
+ */
+export function loadAfterLaunchScreen(html: string): string {
+  const entry = ENTRY.exec(html);
+  if (!entry) return html;
+  const sheets = [...html.matchAll(SHEET)].map((m) => m[1]);
+  const image = IMAGE_PRELOAD.exec(html)?.[1] ?? null;
+  const rest = html.replace(ENTRY, '').replace(SHEET, '').replace(IMAGE_PRELOAD, '');
+  const q = (s: string) => JSON.stringify(s);
+  const loader = [
+    '<script>',
+    // The callback of the frame that paints the launch screen, then the next task: after it.
+    'requestAnimationFrame(() => setTimeout(() => {',
+    '  const add = (tag, props) => document.head.appendChild(Object.assign(document.createElement(tag), props));',
+    ...(image ? [`  add('link', { rel: 'preload', as: 'image', href: ${q(image)} });`] : []),
+    `  add('link', { rel: 'modulepreload', href: ${q(entry[1])}, crossOrigin: '' });`,
+    `  let waiting = ${sheets.length};`,
+    `  const start = () => { add('script', { type: 'module', src: ${q(entry[1])}, crossOrigin: '' }); };`,
+    // A style sheet that fails does not keep the app from starting.
+    '  const arrived = () => { if (--waiting === 0) start(); };',
+    ...sheets.map((href) => `  add('link', { rel: 'stylesheet', href: ${q(href)}, crossOrigin: '', onload: arrived, onerror: arrived });`),
+    '  if (waiting === 0) start();',
+    '}));',
+    '</script>',
+  ].join('\n    ');
+  return rest.replace('</body>', `  ${loader}\n  </body>`);
+}
 
 /** The built page: see `loadAfterLaunchScreen` (its launch screen paints before any fetch). */
 function loadAfterLaunchScreenPlugin(): Plugin {

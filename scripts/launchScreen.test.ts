@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadAfterLaunchScreen } from './launchScreenLoader';
+import { loadAfterLaunchScreen } from '../vite.config';
 
 const built = (head: string, bodyEnd = '') => `<!doctype html>
 <html lang="en">
