@@ -48,12 +48,12 @@ export class SimulatedAds implements MobileAds {
   readonly loads: Record<'appOpen' | 'interstitial' | 'banner', number> = { appOpen: 0, interstitial: 0, banner: 0 };
   /** Full-screen ads that appeared on screen, by format. */
   readonly shows: Record<FullScreenFormat, number> = { appOpen: 0, interstitial: 0 };
-  private showing: Showing | null = null;
+  protected showing: Showing | null = null;
   private counter = 0;
 
   constructor(
-    private saved: AdsSaved,
-    private readonly persist: () => void,
+    protected saved: AdsSaved,
+    protected readonly persist: () => void,
     private readonly overlay: AdOverlay | null,
   ) {}
 
@@ -114,9 +114,10 @@ export class SimulatedAds implements MobileAds {
       dispose: () => { disposed = true; },
     };
   }
+}
 
-  // --- controls --------------------------------------------------------------------------
-
+/** The ads service with the controls tests and the development and test builds steer it by. */
+export class SteerableAds extends SimulatedAds {
   get fill(): AdFill { return this.saved.fill; }
   get showingFormat(): FullScreenFormat | null { return this.showing?.format ?? null; }
   setFill(fill: AdFill) { this.saved.fill = fill; this.persist(); }

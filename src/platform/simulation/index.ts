@@ -8,12 +8,13 @@ import { registerControls } from '../controlSurface';
 import { FCM_EVENTS_CHANNEL, INSTALLED_APPS_CHANNEL, SPAM_BLOCKER_CHANNEL, VPN_CHANNEL } from '../channels';
 import type { PushAuthorization } from '../push';
 import type { RuntimePermission } from '../permissions';
-import { SimulatedPhone, type SimNetwork } from './phone';
+import { SimulatedPhone, SteerablePhone, type SimNetwork } from './phone';
+import { controlsEnabled } from '../controlSurface';
 import { lazyAdOverlay, type AdFill } from './ads';
 import type { PushDelivery } from './push';
 import { MemorySimStorage, localSimStorage } from './storage';
 
-export { SimulatedPhone } from './phone';
+export { SimulatedPhone, SteerablePhone } from './phone';
 export type { SimNetwork, SettingsScreen, PhoneOptions } from './phone';
 export { MemorySimStorage, localSimStorage, SIM_STORAGE_KEY } from './storage';
 export { toPushMessage } from './push';
@@ -21,9 +22,19 @@ export { toPushMessage } from './push';
 let current: SimulatedPhone | null = null;
 
 /** The simulated native side the registry currently stands on. */
-export function simulatedNative(): SimulatedPhone {
+export function currentPhone(): SimulatedPhone {
   if (!current) throw new Error('no simulated phone installed');
   return current;
+}
+
+/**
+ * The same phone with its controls: tests and the development and test builds, whose phones
+ * can be steered (the product build's cannot).
+ */
+export function simulatedNative(): SteerablePhone {
+  const phone = currentPhone();
+  if (!(phone instanceof SteerablePhone)) throw new Error('this build\'s simulated phone has no controls');
+  return phone;
 }
 
 export function setCurrentPhone(phone: SimulatedPhone): SimulatedPhone {
@@ -33,8 +44,8 @@ export function setCurrentPhone(phone: SimulatedPhone): SimulatedPhone {
 }
 
 /** For tests: every timer of zero length, memory storage, no overlays. */
-export function createMemoryPhone(preferences: PreferenceStore, storage = new MemorySimStorage()): SimulatedPhone {
-  return new SimulatedPhone({ storage, preferences, tunnelUpDelayMs: 0, adLoadDelayMs: 0, adOverlay: null });
+export function createMemoryPhone(preferences: PreferenceStore, storage = new MemorySimStorage()): SteerablePhone {
+  return new SteerablePhone({ storage, preferences, tunnelUpDelayMs: 0, adLoadDelayMs: 0, adOverlay: null });
 }
 
 /** How long the browser build's simulated tunnel takes to come up: the floor of a connect. */
@@ -57,9 +68,13 @@ function showClosedApp(): void {
   again.focus();
 }
 
-/** The browser build's phone: state in localStorage, so a reload is an app restart. */
+/**
+ * The browser build's phone: state in localStorage, so a reload is an app restart. Builds with
+ * the control surface get the steerable phone.
+ */
 export function createBrowserPhone(preferences: PreferenceStore): SimulatedPhone {
-  return new SimulatedPhone({
+  const Phone = controlsEnabled ? SteerablePhone : SimulatedPhone;
+  return new Phone({
     storage: localSimStorage(),
     preferences,
     tunnelUpDelayMs: TUNNEL_UP_DELAY_MS,
@@ -72,7 +87,7 @@ export function createBrowserPhone(preferences: PreferenceStore): SimulatedPhone
 interface DeliverableLinks { deliver(link: string): void }
 
 /** The console and test handle on the phone. Every method returns plain data. */
-export function simControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSource) {
+export function simControls(phone: SteerablePhone, deepLinks: () => DeepLinkSource) {
   const tunnel = () => ({
     state: phone.vpn.state,
     isConnected: phone.vpn.isConnected(),
@@ -148,6 +163,7 @@ export function simControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSour
   };
 }
 
+/** Installs the handle where the build has a control surface (whose phone is steerable). */
 export function installSimControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSource): void {
-  registerControls('sim', simControls(phone, deepLinks));
+  if (controlsEnabled && phone instanceof SteerablePhone) registerControls('sim', simControls(phone, deepLinks));
 }

@@ -7,12 +7,20 @@ import type { PreferenceStore } from '../preferences';
 import type { NetworkSource } from '../connectivity';
 import type { AppStore, StoreListing } from '../appUpdate';
 import { APP_VERSION } from '../deviceInfo';
-import { SimulatedTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel';
-import { SimulatedPush, defaultPushSaved, type PushSaved } from './push';
-import { SimulatedAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
+import { SimulatedTunnel, SteerableTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel';
+import { SimulatedPush, SteerablePush, defaultPushSaved, type PushSaved } from './push';
+import { SimulatedAds, SteerableAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
 import type { SimStorage } from './storage';
 import { PromptedPermissions, defaultPermissionsSaved, type PermissionsSaved } from '../permissions';
 import { scanLinkFor, screenCall, screenSms, type CallOutcome, type ScreeningState, type SmsOutcome } from './screening';
+
+/** The kinds of the phone's services: the plain ones, or the steerable ones of the controls. */
+interface PhoneParts {
+  Tunnel: typeof SimulatedTunnel;
+  Push: typeof SimulatedPush;
+  Ads: typeof SimulatedAds;
+}
+const plainParts: PhoneParts = { Tunnel: SimulatedTunnel, Push: SimulatedPush, Ads: SimulatedAds };
 
 export type SimNetwork = 'wifi' | 'mobile' | 'none';
 /** The phone's settings screens the app can open. */
@@ -107,32 +115,30 @@ export class SimulatedPhone implements NativeBridge {
   readonly network: NetworkSource;
   /** The phone's runtime-permission prompts (phone, contacts). */
   readonly permissions: PromptedPermissions;
-  /** Incoming calls, SMS and notifications, and what became of them (this run). */
-  readonly screened: Array<{ kind: 'call' | 'sms' | 'notification'; from: string; outcome: string; text?: string }> = [];
   /** Settings screens opened by the app, in order (this run). */
   readonly openedSettings: SettingsScreen[] = [];
   appClosed = false;
 
-  private saved: PhoneSaved;
+  protected saved: PhoneSaved;
   private handlers = new Map<string, Map<string, Handler>>();
-  private failures = new Map<string, { code: string; message: string; remaining: number }>();
-  private answers = new Map<string, unknown>();
-  private removed = new Set<string>();
-  private events = new EventStream<unknown>();
-  private changes = new EventStream<void>();
+  protected failures = new Map<string, { code: string; message: string; remaining: number }>();
+  protected answers = new Map<string, unknown>();
+  protected removed = new Set<string>();
+  protected events = new EventStream<unknown>();
+  protected changes = new EventStream<void>();
 
-  constructor(private readonly options: PhoneOptions) {
+  constructor(protected readonly options: PhoneOptions, parts: PhoneParts = plainParts) {
     this.saved = restore(options.storage.load(), defaults(options.adLoadDelayMs ?? 0));
     const persist = () => this.save();
     const changed = () => this.changes.emit();
-    this.vpn = new SimulatedTunnel(this.saved.tunnel, persist, changed, options.tunnelUpDelayMs ?? 0);
-    this.push = new SimulatedPush(
+    this.vpn = new parts.Tunnel(this.saved.tunnel, persist, changed, options.tunnelUpDelayMs ?? 0);
+    this.push = new parts.Push(
       this.saved.push,
       persist,
       (message) => this.events.emit({ messageId: message.messageId, notification: message.notification, data: message.data }),
       (token) => options.preferences.setString(FCM_TOKEN_PENDING_KEY, token),
     );
-    this.ads = new SimulatedAds(this.saved.ads, persist, options.adOverlay ?? null);
+    this.ads = new parts.Ads(this.saved.ads, persist, options.adOverlay ?? null);
     this.appStore = {
       lookup: async (_listingId: string): Promise<StoreListing | null> => {
         const s = this.saved.store;
@@ -176,92 +182,13 @@ export class SimulatedPhone implements NativeBridge {
     return this.events.listen(onEvent);
   }
 
-  // --- controls --------------------------------------------------------------------------
-
-  /** The method answers a platform error, `times` times (every time by default). */
-  failMethod(channel: string, method: string, code: string, message = 'Simulated native failure', times = Infinity): void {
-    this.failures.set(`${channel}#${method}`, { code, message, remaining: times });
-  }
-  clearFailure(channel: string, method: string): void { this.failures.delete(`${channel}#${method}`); }
-  /** The method answers this value, whatever its handler would say. */
-  answerWith(channel: string, method: string, value: unknown): void { this.answers.set(`${channel}#${method}`, value); }
-  clearAnswer(channel: string, method: string): void { this.answers.delete(`${channel}#${method}`); }
-  /** The native side has no handler for the method ("*": for the whole channel). */
-  removeMethod(channel: string, method: string): void { this.removed.add(`${channel}#${method}`); }
-  restoreMethod(channel: string, method: string): void { this.removed.delete(`${channel}#${method}`); }
-
-  get networkKind(): SimNetwork { return this.saved.network; }
-  setNetwork(kind: SimNetwork): void {
-    if (kind !== 'wifi' && kind !== 'mobile' && kind !== 'none') throw new Error('network must be "wifi", "mobile" or "none"');
-    this.saved.network = kind;
-    this.save();
-    this.changes.emit();
-  }
-
-  get device() { return { ...this.saved.device }; }
-  setDevice(manufacturer: string, model: string): void { this.saved.device = { manufacturer, model }; this.save(); }
   hardware = async () => ({ ...this.saved.device });
-
-  get notificationAccess(): boolean { return this.saved.notificationAccess; }
-  setNotificationAccess(granted: boolean): void { this.saved.notificationAccess = granted; this.save(); }
-  get linkScannerEnabled(): boolean { return this.saved.linkScannerEnabled; }
-  get spam() { return structuredClone(this.saved.spam); }
-
-  get store() { return { ...this.saved.store }; }
-  setStoreVersion(version: string, minimumVersion: string | null = null): void {
-    this.saved.store = { ...this.saved.store, version, minimumVersion };
-    this.save();
-  }
-  setStoreReachable(reachable: boolean): void { this.saved.store = { ...this.saved.store, reachable }; this.save(); }
-
-  private get screening(): ScreeningState {
-    const spam = this.saved.spam;
-    return {
-      callBlocker: spam.call,
-      callNumbers: spam.callNumbers,
-      phonePermission: this.permissions.isGranted('phone'),
-      smsBlocker: spam.sms,
-      smsNumbers: spam.smsNumbers,
-      notificationAccess: this.saved.notificationAccess,
-      linkScanner: this.saved.linkScannerEnabled,
-    };
-  }
-
-  /** A call comes in: the call blocker rejects a listed number, else the phone rings. */
-  incomingCall(number: string): CallOutcome {
-    const outcome = screenCall(this.screening, number);
-    this.screened.push({ kind: 'call', from: number, outcome });
-    return outcome;
-  }
-
-  /** An SMS comes in: the SMS blocker dismisses its notification when the sender is listed. */
-  incomingSms(number: string, text: string): SmsOutcome {
-    const outcome = screenSms(this.screening, number);
-    this.screened.push({ kind: 'sms', from: number, outcome, text });
-    return outcome;
-  }
-
-  /**
-   * Another app posts a notification: with access and background scanning on, the listener
-   * hands its first link to the app as a scan link (returned; null when nothing fires).
-   */
-  receiveNotification(app: string, text: string): string | null {
-    const link = scanLinkFor(this.screening, text);
-    this.screened.push({ kind: 'notification', from: app, outcome: link ? 'scanned' : 'ignored', text });
-    return link;
-  }
-
-  /** The native side stores a rotated push token for the app's next registration. */
-  setPendingToken(token: string): Promise<void> { return this.options.preferences.setString(FCM_TOKEN_PENDING_KEY, token); }
-
-  /** Broadcasts a raw event on the push event channel. */
-  broadcast(event: unknown): void { this.events.emit(event); }
 
   dispose(): void { this.vpn.dispose(); }
 
   // --- inner working ---------------------------------------------------------------------
 
-  private save(): void { this.options.storage.save(this.saved); }
+  protected save(): void { this.options.storage.save(this.saved); }
 
   private on(channel: string, methods: Record<string, Handler>): void {
     this.handlers.set(channel, new Map(Object.entries(methods)));
@@ -317,4 +244,100 @@ export class SimulatedPhone implements NativeBridge {
       getInstalledApps: () => import('./installedApps').then((m) => m.installedAppsFixture()),
     });
   }
+}
+
+/**
+ * The phone with the controls tests and the development and test builds steer it by: method
+ * failures and answers, the network, the device, the spam blocker's inputs (incoming calls, SMS
+ * and notifications), the store, and the steerable tunnel, push platform and ads service. The
+ * product build runs the plain phone and carries none of this.
+ */
+export class SteerablePhone extends SimulatedPhone {
+  declare readonly vpn: SteerableTunnel;
+  declare readonly push: SteerablePush;
+  declare readonly ads: SteerableAds;
+  /** Incoming calls, SMS and notifications, and what became of them (this run). */
+  readonly screened: Array<{ kind: 'call' | 'sms' | 'notification'; from: string; outcome: string; text?: string }> = [];
+
+  constructor(options: PhoneOptions) {
+    super(options, { Tunnel: SteerableTunnel, Push: SteerablePush, Ads: SteerableAds });
+  }
+
+  /** The method answers a platform error, `times` times (every time by default). */
+  failMethod(channel: string, method: string, code: string, message = 'Simulated native failure', times = Infinity): void {
+    this.failures.set(`${channel}#${method}`, { code, message, remaining: times });
+  }
+  clearFailure(channel: string, method: string): void { this.failures.delete(`${channel}#${method}`); }
+  /** The method answers this value, whatever its handler would say. */
+  answerWith(channel: string, method: string, value: unknown): void { this.answers.set(`${channel}#${method}`, value); }
+  clearAnswer(channel: string, method: string): void { this.answers.delete(`${channel}#${method}`); }
+  /** The native side has no handler for the method ("*": for the whole channel). */
+  removeMethod(channel: string, method: string): void { this.removed.add(`${channel}#${method}`); }
+  restoreMethod(channel: string, method: string): void { this.removed.delete(`${channel}#${method}`); }
+
+  get networkKind(): SimNetwork { return this.saved.network; }
+  setNetwork(kind: SimNetwork): void {
+    if (kind !== 'wifi' && kind !== 'mobile' && kind !== 'none') throw new Error('network must be "wifi", "mobile" or "none"');
+    this.saved.network = kind;
+    this.save();
+    this.changes.emit();
+  }
+
+  get device() { return { ...this.saved.device }; }
+  setDevice(manufacturer: string, model: string): void { this.saved.device = { manufacturer, model }; this.save(); }
+
+  get notificationAccess(): boolean { return this.saved.notificationAccess; }
+  setNotificationAccess(granted: boolean): void { this.saved.notificationAccess = granted; this.save(); }
+  get linkScannerEnabled(): boolean { return this.saved.linkScannerEnabled; }
+  get spam() { return structuredClone(this.saved.spam); }
+
+  get store() { return { ...this.saved.store }; }
+  setStoreVersion(version: string, minimumVersion: string | null = null): void {
+    this.saved.store = { ...this.saved.store, version, minimumVersion };
+    this.save();
+  }
+  setStoreReachable(reachable: boolean): void { this.saved.store = { ...this.saved.store, reachable }; this.save(); }
+
+  private get screening(): ScreeningState {
+    const spam = this.saved.spam;
+    return {
+      callBlocker: spam.call,
+      callNumbers: spam.callNumbers,
+      phonePermission: this.permissions.isGranted('phone'),
+      smsBlocker: spam.sms,
+      smsNumbers: spam.smsNumbers,
+      notificationAccess: this.saved.notificationAccess,
+      linkScanner: this.saved.linkScannerEnabled,
+    };
+  }
+
+  /** A call comes in: the call blocker rejects a listed number, else the phone rings. */
+  incomingCall(number: string): CallOutcome {
+    const outcome = screenCall(this.screening, number);
+    this.screened.push({ kind: 'call', from: number, outcome });
+    return outcome;
+  }
+
+  /** An SMS comes in: the SMS blocker dismisses its notification when the sender is listed. */
+  incomingSms(number: string, text: string): SmsOutcome {
+    const outcome = screenSms(this.screening, number);
+    this.screened.push({ kind: 'sms', from: number, outcome, text });
+    return outcome;
+  }
+
+  /**
+   * Another app posts a notification: with access and background scanning on, the listener
+   * hands its first link to the app as a scan link (returned; null when nothing fires).
+   */
+  receiveNotification(app: string, text: string): string | null {
+    const link = scanLinkFor(this.screening, text);
+    this.screened.push({ kind: 'notification', from: app, outcome: link ? 'scanned' : 'ignored', text });
+    return link;
+  }
+
+  /** The native side stores a rotated push token for the app's next registration. */
+  setPendingToken(token: string): Promise<void> { return this.options.preferences.setString(FCM_TOKEN_PENDING_KEY, token); }
+
+  /** Broadcasts a raw event on the push event channel. */
+  broadcast(event: unknown): void { this.events.emit(event); }
 }

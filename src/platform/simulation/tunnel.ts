@@ -56,15 +56,15 @@ function requireArgs(args: unknown): VpnConnectArgs {
  * reported through `getError` and never brought up.
  */
 export class SimulatedTunnel {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private settleWaiters: Array<() => void> = [];
+  protected timer: ReturnType<typeof setTimeout> | null = null;
+  protected settleWaiters: Array<() => void> = [];
   private _lastConnectArgs: VpnConnectArgs | null = null;
   private _settings: TunnelSettings | null = null;
   /** How many times the user was asked for the VPN permission. */
   permissionRequests = 0;
 
   constructor(
-    private saved: TunnelSaved,
+    protected saved: TunnelSaved,
     private readonly persist: () => void,
     private readonly changed: () => void,
     private readonly upDelayMs: number,
@@ -131,8 +131,49 @@ export class SimulatedTunnel {
 
   getError(): string | null { return this.saved.lastError; }
 
-  // --- controls --------------------------------------------------------------------------
+  dispose(): void { this.cancelTimer(); this.wakeSettled(); }
 
+  // --- inner working ---------------------------------------------------------------------
+
+  private scheduleOutcome(): void {
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.saved.state !== 'connecting') return;
+      if (this.saved.failureMode === 'fail') {
+        this.saved.state = 'down';
+        this.saved.lastError = this.saved.failureReason;
+      } else if (this.saved.failureMode === 'none') {
+        this.saved.state = 'up';
+      }
+      this.commit();
+      this.wakeSettled();
+    }, this.upDelayMs);
+  }
+
+  protected cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  protected wakeSettled(): void {
+    if (this.timer !== null) return;
+    const w = this.settleWaiters;
+    this.settleWaiters = [];
+    for (const r of w) r();
+  }
+
+  protected commit(): void {
+    this.persist();
+    this.changed();
+  }
+}
+
+/**
+ * The tunnel service with the controls tests and the development and test builds steer it by:
+ * the permission answer, failures and drops. The product build runs the plain service.
+ */
+export class SteerableTunnel extends SimulatedTunnel {
   setPermissionAnswer(answer: 'grant' | 'refuse'): void {
     this.saved.permissionAnswer = answer;
     // Refusing from now on means the app no longer holds the permission either.
@@ -168,42 +209,5 @@ export class SimulatedTunnel {
   settle(): Promise<void> {
     if (this.timer === null) return Promise.resolve();
     return new Promise((r) => this.settleWaiters.push(r));
-  }
-
-  dispose(): void { this.cancelTimer(); this.wakeSettled(); }
-
-  // --- inner working ---------------------------------------------------------------------
-
-  private scheduleOutcome(): void {
-    this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.saved.state !== 'connecting') return;
-      if (this.saved.failureMode === 'fail') {
-        this.saved.state = 'down';
-        this.saved.lastError = this.saved.failureReason;
-      } else if (this.saved.failureMode === 'none') {
-        this.saved.state = 'up';
-      }
-      this.commit();
-      this.wakeSettled();
-    }, this.upDelayMs);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private wakeSettled(): void {
-    if (this.timer !== null) return;
-    const w = this.settleWaiters;
-    this.settleWaiters = [];
-    for (const r of w) r();
-  }
-
-  private commit(): void {
-    this.persist();
-    this.changed();
   }
 }
