@@ -197,7 +197,7 @@ export class SimulatedPhone implements NativeBridge {
   private installHandlers(): void {
     const opened = (screen: SettingsScreen) => () => { this.openedSettings.push(screen); return null; };
     this.on(VPN_CHANNEL, {
-      connect: (a) => import('./wireguard').then((m) => this.vpn.connect(a, m.checkTunnelConfig)),
+      connect: (a) => import('./wireguard').then((m) => this.vpn.connect(m.connectArgs(a), m.checkTunnelConfig)),
       disconnect: () => this.vpn.disconnect(),
       isConnected: () => this.vpn.isConnected(),
       getError: () => this.vpn.getError(),

@@ -33,23 +33,6 @@ export const defaultTunnelSaved = (): TunnelSaved => ({
 
 const DEFAULT_DROP_REASON = 'Tunnel connection lost';
 
-function requireArgs(args: unknown): VpnConnectArgs {
-  const a = (args ?? {}) as Partial<Record<keyof VpnConnectArgs, unknown>>;
-  const bad = (what: string) => new PlatformError('INVALID_ARGUMENT', `connect: ${what}`);
-  if (typeof a.config !== 'string') throw bad('"config" must be a text');
-  if (typeof a.serverName !== 'string') throw bad('"serverName" must be a text');
-  if (a.killSwitch !== undefined && a.killSwitch !== null && typeof a.killSwitch !== 'boolean') throw bad('"killSwitch" must be a bool');
-  if (a.remainingSeconds !== undefined && a.remainingSeconds !== null && (typeof a.remainingSeconds !== 'number' || !Number.isInteger(a.remainingSeconds) || a.remainingSeconds < 0)) throw bad('"remainingSeconds" must be a whole number');
-  if (a.excludedDomains !== undefined && a.excludedDomains !== null && !(Array.isArray(a.excludedDomains) && a.excludedDomains.every((d) => typeof d === 'string'))) throw bad('"excludedDomains" must be a list of texts');
-  return {
-    config: a.config,
-    serverName: a.serverName,
-    killSwitch: a.killSwitch === true,
-    remainingSeconds: (a.remainingSeconds as number | null | undefined) ?? 0,
-    excludedDomains: (a.excludedDomains as string[] | null | undefined) ?? [],
-  };
-}
-
 /**
  * The phone's tunnel service. A start is accepted at once and the tunnel comes up after
  * `upDelayMs`; a new start replaces whatever runs; a configuration the tunnel can't use is
@@ -86,9 +69,11 @@ export class SimulatedTunnel {
 
   // --- channel methods -------------------------------------------------------------------
 
-  /** `checkConfig` is the configuration reader (./wireguard), handed in so it loads with the first start. */
-  connect(rawArgs: unknown, checkConfig: typeof checkTunnelConfig): boolean {
-    const args = requireArgs(rawArgs);
+  /**
+   * A start whose arguments were checked (`connectArgs`); `checkConfig` is the configuration
+   * reader. Both are in ./wireguard, which loads with the first start.
+   */
+  connect(args: VpnConnectArgs, checkConfig: typeof checkTunnelConfig): boolean {
     this._lastConnectArgs = args;
     if (!this.saved.permissionGranted) {
       this.permissionRequests++;
