@@ -1,6 +1,7 @@
 /**
  * What only a signed-in user's holder does: the profile and notification loads, the protection
- * switches' exchange with the backend, and Wi-Fi auto-connect. The callers have checked for a
+ * switches' exchange with the backend, Wi-Fi auto-connect, and the silent restart of the last
+ * connection at start-up. The callers have checked for a
  * session (see `signedInFlow`) and catch every failure.
  */
 import { platform } from '../platform';
@@ -10,9 +11,12 @@ import type { ServerRecord } from '../utils/api/records';
 import { applyAdsSwitch, fetchNotifications, userOf } from './account';
 import { withConnectFlow } from './connectFlow';
 import type { VpnCore } from './core';
-import { CACHED_SECURITY_FEATURES_KEY, mergeBackend, patchBody, rollbackValue } from './protectionSwitches';
+import { CACHED_SECURITY_FEATURES_KEY, isOn, mergeBackend, mergeCached, patchBody, rollbackValue } from './protectionSwitches';
 import { textOf } from './state';
-import { Status } from './status';
+import { Status, TUNNEL_NAME_PREFIX } from './status';
+import { forgetRestartableConnection } from './storedConnection';
+import { VpnService } from '../services/VpnService';
+import { log } from '../utils/log';
 
 /** The profile, and with it the ads switch and the push-token registration; `epoch` as the load began. */
 export async function loadProfile(core: VpnCore, epoch: number): Promise<void> {
@@ -103,3 +107,35 @@ export async function autoConnectWifi(core: VpnCore): Promise<void> {
     // Auto-connect tries again at the next Wi-Fi change.
   }
 }
+
+/** Restarts the stored configuration with the device's key; the poller decides the outcome. */
+export async function silentReconnect(core: VpnCore, config: string, label: string): Promise<void> {
+  const { s } = core;
+  if (s.isConnected || s.statusText === Status.connecting) return;
+  const chain = core.attempts.begin();
+  s.statusText = Status.connecting;
+  s.connectingPolls = 0;
+  s.errorMessage = null;
+  core.notify();
+
+  let features = s.securityFeatures;
+  try {
+    // The switches may still be loading at start-up; the cache holds what the user chose.
+    features = mergeCached(features, await platform.preferences.getString(CACHED_SECURITY_FEATURES_KEY));
+  } catch {
+    // The held switches stand.
+  }
+  try {
+    await VpnService.connect(config, s.excludedApps, 0, TUNNEL_NAME_PREFIX + label, { killSwitch: isOn(features, 'kill_switch_enabled') });
+    if (!core.attempts.isCurrent(chain) && core.attempts.stoppedSince(chain)) void VpnService.disconnect().catch(() => {});
+    log('VPN', 'Restarted the last connection');
+  } catch {
+    if (!core.attempts.isCurrent(chain)) return;
+    s.statusText = Status.disconnected;
+    s.isConnected = false;
+    await forgetRestartableConnection();
+    core.notify();
+    log('VPN', 'Could not restart the last connection');
+  }
+}
+
