@@ -4,14 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { resetPlatform, setPlatform } from '../platform';
 import { SPAM_BLOCKER_CHANNEL } from '../platform/channels';
 import { MemoryLifecycle } from '../platform/lifecycle';
-import { simulatedNative, type SteerablePhone } from '../platform/simulation';
+import { simulatedNative, type SimulatedPhone } from '../platform/simulation';
 import { SpamBlockerScope } from '../app/holders';
 import { SpamBlockerProvider } from '../services/SpamBlockerProvider';
 import { fakeFetch, jsonResponse, type RecordedRequest } from '../utils/api/fakeFetch';
 import { SpamBlockerScreen } from './SpamBlockerScreen';
 import { renderPage } from './vpnTestUtils';
 
-let phone: SteerablePhone;
+let phone: SimulatedPhone;
 let requests: RecordedRequest[];
 let lifecycle: MemoryLifecycle;
 

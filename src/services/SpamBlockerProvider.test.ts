@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '../platform';
 import { SPAM_BLOCKER_CHANNEL } from '../platform/channels';
-import { simulatedNative, type SteerablePhone } from '../platform/simulation';
+import { simulatedNative, type SimulatedPhone } from '../platform/simulation';
 import { ApiService } from '../utils/api/ApiService';
 import { answeredWith, deferred, fakeFetch, jsonResponse, type FakeHandler, type RecordedRequest } from '../utils/api/fakeFetch';
 import { setLogSink } from '../utils/log';
 import { SpamBlockerProvider, readSpamNumbers, reportedNumber } from './SpamBlockerProvider';
 
-let phone: SteerablePhone;
+let phone: SimulatedPhone;
 let requests: RecordedRequest[];
 
 function backend(handler: FakeHandler) {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '../platform';
-import { simulatedNative, type SteerablePhone } from '../platform/simulation';
+import { simulatedNative, type SimulatedPhone } from '../platform/simulation';
 import { AdManager, type AdViewContext } from './AdManager';
 import { setLogSink } from './log';
 
-let phone: SteerablePhone;
+let phone: SimulatedPhone;
 
 beforeEach(() => {
   vi.useFakeTimers();

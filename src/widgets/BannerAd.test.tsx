@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { resetPlatform } from '../platform';
-import { simulatedNative, type SteerablePhone } from '../platform/simulation';
+import { simulatedNative, type SimulatedPhone } from '../platform/simulation';
 import { AppNavigator } from '../platform/navigator';
 import { setLogSink } from '../utils/log';
 import { BannerAdWidget, adViewContext } from './BannerAd';
 
-let phone: SteerablePhone;
+let phone: SimulatedPhone;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -41,9 +41,9 @@ interface Showing { format: FullScreenFormat; dismiss: () => void }
 
 /**
  * The simulated ads service: a load answers after `loadDelayMs` with an ad or a "no fill";
- * a full-screen ad stays up until it is closed (by the person or `dismissShowing`).
+ * a full-screen ad stays up until the person closes it (or the controls' `dismissShowing`).
  */
-export class SimulatedAds implements MobileAds {
+export class AdsCore implements MobileAds {
   initialised = false;
   readonly loads: Record<'appOpen' | 'interstitial' | 'banner', number> = { appOpen: 0, interstitial: 0, banner: 0 };
   /** Full-screen ads that appeared on screen, by format. */
@@ -59,7 +59,7 @@ export class SimulatedAds implements MobileAds {
 
   async initialize(): Promise<void> { this.initialised = true; }
 
-  private load<T>(kind: keyof SimulatedAds['loads'], make: () => T): Promise<T> {
+  private load<T>(kind: keyof AdsCore['loads'], make: () => T): Promise<T> {
     this.loads[kind]++;
     const fill = this.saved.fill;
     return new Promise((resolve, reject) => {
@@ -117,7 +117,7 @@ export class SimulatedAds implements MobileAds {
 }
 
 /** The ads service with the controls tests and the development and test builds steer it by. */
-export class SteerableAds extends SimulatedAds {
+export class SimulatedAds extends AdsCore {
   get fill(): AdFill { return this.saved.fill; }
   get showingFormat(): FullScreenFormat | null { return this.showing?.format ?? null; }
   setFill(fill: AdFill) { this.saved.fill = fill; this.persist(); }

@@ -8,21 +8,21 @@ import { registerControls } from '../controlSurface';
 import { FCM_EVENTS_CHANNEL, INSTALLED_APPS_CHANNEL, SPAM_BLOCKER_CHANNEL, VPN_CHANNEL } from '../channels';
 import type { PushAuthorization } from '../push';
 import type { RuntimePermission } from '../permissions';
-import { SimulatedPhone, SteerablePhone, type SimNetwork } from './phone';
+import { PhoneCore, SimulatedPhone, type SimNetwork } from './phone';
 import { controlsEnabled } from '../controlSurface';
 import { lazyAdOverlay, type AdFill } from './ads';
 import type { PushDelivery } from './push';
 import { MemorySimStorage, localSimStorage } from './storage';
 
-export { SimulatedPhone, SteerablePhone } from './phone';
+export { PhoneCore, SimulatedPhone } from './phone';
 export type { SimNetwork, SettingsScreen, PhoneOptions } from './phone';
 export { MemorySimStorage, localSimStorage, SIM_STORAGE_KEY } from './storage';
 export { toPushMessage } from './push';
 
-let current: SimulatedPhone | null = null;
+let current: PhoneCore | null = null;
 
 /** The simulated native side the registry currently stands on. */
-export function currentPhone(): SimulatedPhone {
+export function currentPhone(): PhoneCore {
   if (!current) throw new Error('no simulated phone installed');
   return current;
 }
@@ -31,21 +31,21 @@ export function currentPhone(): SimulatedPhone {
  * The same phone with its controls: tests and the development and test builds, whose phones
  * can be steered (the product build's cannot).
  */
-export function simulatedNative(): SteerablePhone {
+export function simulatedNative(): SimulatedPhone {
   const phone = currentPhone();
-  if (!(phone instanceof SteerablePhone)) throw new Error('this build\'s simulated phone has no controls');
+  if (!(phone instanceof SimulatedPhone)) throw new Error('this build\'s simulated phone has no controls');
   return phone;
 }
 
-export function setCurrentPhone(phone: SimulatedPhone): SimulatedPhone {
+export function setCurrentPhone(phone: PhoneCore): PhoneCore {
   if (current && current !== phone) current.dispose();
   current = phone;
   return phone;
 }
 
 /** For tests: every timer of zero length, memory storage, no overlays. */
-export function createMemoryPhone(preferences: PreferenceStore, storage = new MemorySimStorage()): SteerablePhone {
-  return new SteerablePhone({ storage, preferences, tunnelUpDelayMs: 0, adLoadDelayMs: 0, adOverlay: null });
+export function createMemoryPhone(preferences: PreferenceStore, storage = new MemorySimStorage()): SimulatedPhone {
+  return new SimulatedPhone({ storage, preferences, tunnelUpDelayMs: 0, adLoadDelayMs: 0, adOverlay: null });
 }
 
 /** How long the browser build's simulated tunnel takes to come up: the floor of a connect. */
@@ -72,8 +72,8 @@ function showClosedApp(): void {
  * The browser build's phone: state in localStorage, so a reload is an app restart. Builds with
  * the control surface get the steerable phone.
  */
-export function createBrowserPhone(preferences: PreferenceStore): SimulatedPhone {
-  const Phone = controlsEnabled ? SteerablePhone : SimulatedPhone;
+export function createBrowserPhone(preferences: PreferenceStore): PhoneCore {
+  const Phone = controlsEnabled ? SimulatedPhone : PhoneCore;
   return new Phone({
     storage: localSimStorage(),
     preferences,
@@ -87,7 +87,7 @@ export function createBrowserPhone(preferences: PreferenceStore): SimulatedPhone
 interface DeliverableLinks { deliver(link: string): void }
 
 /** The console and test handle on the phone. Every method returns plain data. */
-export function simControls(phone: SteerablePhone, deepLinks: () => DeepLinkSource) {
+export function simControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSource) {
   const tunnel = () => ({
     state: phone.vpn.state,
     isConnected: phone.vpn.isConnected(),
@@ -164,6 +164,6 @@ export function simControls(phone: SteerablePhone, deepLinks: () => DeepLinkSour
 }
 
 /** Installs the handle where the build has a control surface (whose phone is steerable). */
-export function installSimControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSource): void {
-  if (controlsEnabled && phone instanceof SteerablePhone) registerControls('sim', simControls(phone, deepLinks));
+export function installSimControls(phone: PhoneCore, deepLinks: () => DeepLinkSource): void {
+  if (controlsEnabled && phone instanceof SimulatedPhone) registerControls('sim', simControls(phone, deepLinks));
 }

@@ -4,7 +4,7 @@ import {
   FCM_TOKEN_PENDING_KEY, INSTALLED_APPS_CHANNEL, MissingPluginError, PERMISSION_DENIED, PlatformError,
   SPAM_BLOCKER_CHANNEL, VPN_CHANNEL, createChannels, type Channels, type VpnConnectArgs,
 } from '../channels';
-import { SimulatedPhone, SteerablePhone } from './phone';
+import { PhoneCore, SimulatedPhone } from './phone';
 import { MemorySimStorage } from './storage';
 
 const key = (fill: number) => btoa(String.fromCharCode(...new Uint8Array(32).fill(fill)));
@@ -32,12 +32,12 @@ const UP_DELAY = 500;
 
 let storage: MemorySimStorage;
 let prefs: MemoryPreferences;
-let phone: SteerablePhone;
+let phone: SimulatedPhone;
 let ch: Channels;
 
 function boot() {
   phone?.dispose();
-  phone = new SteerablePhone({ storage, preferences: prefs, tunnelUpDelayMs: UP_DELAY });
+  phone = new SimulatedPhone({ storage, preferences: prefs, tunnelUpDelayMs: UP_DELAY });
   ch = createChannels(phone);
 }
 
@@ -309,7 +309,7 @@ describe("the product build's phone", () => {
     await connectAndUp();
     await ch.spamBlocker.invokeMethod('enableCallBlocker', { numbers: ['+15550100'] });
     phone.dispose();
-    const plain = new SimulatedPhone({ storage, preferences: prefs, tunnelUpDelayMs: UP_DELAY });
+    const plain = new PhoneCore({ storage, preferences: prefs, tunnelUpDelayMs: UP_DELAY });
     const plainChannels = createChannels(plain);
     expect(await plainChannels.vpn.invokeMethod('isConnected')).toBe(true);
     expect(await plainChannels.vpn.invokeMethod('getError')).toBeNull();

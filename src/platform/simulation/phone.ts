@@ -7,20 +7,20 @@ import type { PreferenceStore } from '../preferences';
 import type { NetworkSource } from '../connectivity';
 import type { AppStore, StoreListing } from '../appUpdate';
 import { APP_VERSION } from '../deviceInfo';
-import { SimulatedTunnel, SteerableTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel';
-import { SimulatedPush, SteerablePush, defaultPushSaved, type PushSaved } from './push';
-import { SimulatedAds, SteerableAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
+import { TunnelCore, SimulatedTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel';
+import { PushCore, SimulatedPush, defaultPushSaved, type PushSaved } from './push';
+import { AdsCore, SimulatedAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
 import type { SimStorage } from './storage';
 import { PromptedPermissions, defaultPermissionsSaved, type PermissionsSaved } from '../permissions';
 import { scanLinkFor, screenCall, screenSms, type CallOutcome, type ScreeningState, type SmsOutcome } from './screening';
 
-/** The kinds of the phone's services: the plain ones, or the steerable ones of the controls. */
+/** The kinds of the phone's services: the cores, or the steerable ones of the controls. */
 interface PhoneParts {
-  Tunnel: typeof SimulatedTunnel;
-  Push: typeof SimulatedPush;
-  Ads: typeof SimulatedAds;
+  Tunnel: typeof TunnelCore;
+  Push: typeof PushCore;
+  Ads: typeof AdsCore;
 }
-const plainParts: PhoneParts = { Tunnel: SimulatedTunnel, Push: SimulatedPush, Ads: SimulatedAds };
+const coreParts: PhoneParts = { Tunnel: TunnelCore, Push: PushCore, Ads: AdsCore };
 
 export type SimNetwork = 'wifi' | 'mobile' | 'none';
 /** The phone's settings screens the app can open. */
@@ -106,11 +106,12 @@ function requireTexts(args: unknown, key: string, method: string): string[] {
  * The simulated native side of the app: the tunnel service, link scanner, advertising-identifier
  * settings, spam blocker, installed apps and push broadcast behind the app's channels, and the
  * phone's push platform, ads service, store and network. Its state is saved after every change.
+ * This core is what the product build runs; `SimulatedPhone` adds the controls.
  */
-export class SimulatedPhone implements NativeBridge {
-  readonly vpn: SimulatedTunnel;
-  readonly push: SimulatedPush;
-  readonly ads: SimulatedAds;
+export class PhoneCore implements NativeBridge {
+  readonly vpn: TunnelCore;
+  readonly push: PushCore;
+  readonly ads: AdsCore;
   readonly appStore: AppStore;
   readonly network: NetworkSource;
   /** The phone's runtime-permission prompts (phone, contacts). */
@@ -127,7 +128,7 @@ export class SimulatedPhone implements NativeBridge {
   protected events = new EventStream<unknown>();
   protected changes = new EventStream<void>();
 
-  constructor(protected readonly options: PhoneOptions, parts: PhoneParts = plainParts) {
+  constructor(protected readonly options: PhoneOptions, parts: PhoneParts = coreParts) {
     this.saved = restore(options.storage.load(), defaults(options.adLoadDelayMs ?? 0));
     const persist = () => this.save();
     const changed = () => this.changes.emit();
@@ -250,17 +251,17 @@ export class SimulatedPhone implements NativeBridge {
  * The phone with the controls tests and the development and test builds steer it by: method
  * failures and answers, the network, the device, the spam blocker's inputs (incoming calls, SMS
  * and notifications), the store, and the steerable tunnel, push platform and ads service. The
- * product build runs the plain phone and carries none of this.
+ * product build runs the core alone and carries none of this.
  */
-export class SteerablePhone extends SimulatedPhone {
-  declare readonly vpn: SteerableTunnel;
-  declare readonly push: SteerablePush;
-  declare readonly ads: SteerableAds;
+export class SimulatedPhone extends PhoneCore {
+  declare readonly vpn: SimulatedTunnel;
+  declare readonly push: SimulatedPush;
+  declare readonly ads: SimulatedAds;
   /** Incoming calls, SMS and notifications, and what became of them (this run). */
   readonly screened: Array<{ kind: 'call' | 'sms' | 'notification'; from: string; outcome: string; text?: string }> = [];
 
   constructor(options: PhoneOptions) {
-    super(options, { Tunnel: SteerableTunnel, Push: SteerablePush, Ads: SteerableAds });
+    super(options, { Tunnel: SimulatedTunnel, Push: SimulatedPush, Ads: SimulatedAds });
   }
 
   /** The method answers a platform error, `times` times (every time by default). */

@@ -44,8 +44,8 @@ export function toPushMessage(input: unknown): PushMessage {
   };
 }
 
-/** The simulated push platform: permission, token and its rotation, and message delivery. */
-export class SimulatedPush implements PushMessaging {
+/** The simulated push platform: permission, token, and the listeners messages reach. */
+export class PushCore implements PushMessaging {
   protected initialised = false;
   protected refresh = new EventStream<string>();
   protected opened = new EventStream<PushMessage>();
@@ -116,7 +116,7 @@ export class SimulatedPush implements PushMessaging {
  * The push platform with the controls tests and the development and test builds steer it by:
  * the permission, token rotation and message delivery.
  */
-export class SteerablePush extends SimulatedPush {
+export class SimulatedPush extends PushCore {
   /** Runs of the background entry point (for tests and the console). */
   backgroundRuns = 0;
 

@@ -38,7 +38,7 @@ const DEFAULT_DROP_REASON = 'Tunnel connection lost';
  * `upDelayMs`; a new start replaces whatever runs; a configuration the tunnel can't use is
  * reported through `getError` and never brought up.
  */
-export class SimulatedTunnel {
+export class TunnelCore {
   protected timer: ReturnType<typeof setTimeout> | null = null;
   protected settleWaiters: Array<() => void> = [];
   private _lastConnectArgs: VpnConnectArgs | null = null;
@@ -156,9 +156,9 @@ export class SimulatedTunnel {
 
 /**
  * The tunnel service with the controls tests and the development and test builds steer it by:
- * the permission answer, failures and drops. The product build runs the plain service.
+ * the permission answer, failures and drops. The product build runs the core alone.
  */
-export class SteerableTunnel extends SimulatedTunnel {
+export class SimulatedTunnel extends TunnelCore {
   setPermissionAnswer(answer: 'grant' | 'refuse'): void {
     this.saved.permissionAnswer = answer;
     // Refusing from now on means the app no longer holds the permission either.
