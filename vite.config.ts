@@ -67,6 +67,10 @@ export default defineConfig({
     sourcemap: false,
     // Every browser the app runs in preloads modules itself: no polyfill in the start bundle.
     modulePreload: { polyfill: false },
+    // The start bundle names every script and style sheet a lazily loaded page fetches beside it
+    // (about 130 names) so they arrive together; named by their hash alone, that table and the
+    // page loaders are a third shorter. Only the entry keeps its name.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
   test: {
     environment: 'happy-dom',

@@ -13,7 +13,7 @@ import { LanguageScope, SpamBlockerScope, getLanguageProvider } from './app/hold
 import { themeCssVariables } from './utils/design';
 import { controlsEnabled } from './platform/controlSurface';
 import { platform } from './platform';
-import { simulatedNative } from './platform/simulation';
+import { currentPhone } from './platform/simulation';
 import type { PushMessage } from './platform/push';
 import { NotificationService, notificationBackgroundHandler } from './services/NotificationService';
 import { addRootStartJob } from './app/RurivERAApp';
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     { name: 'tracker blocklist', run: () => TrackerBlocklist.load(), background: true },
     // 3. The push platform with the build's own options. The build also names the entry point
     //    the platform runs for background messages (the app never calls it itself).
-    { name: 'push platform', run: () => { simulatedNative().push.declareBackgroundEntryPoint(notificationBackgroundHandler); return platform.push.initializeApp(); } },
+    { name: 'push platform', run: () => { currentPhone().push.declareBackgroundEntryPoint(notificationBackgroundHandler); return platform.push.initializeApp(); } },
     // 4. The (empty) background message handler.
     { name: 'background push handler', run: () => platform.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler) },
     // 5. Permissions, the notification channel and the push listeners.

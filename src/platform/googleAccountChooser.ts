@@ -1,10 +1,14 @@
 /**
- * The simulated Google account chooser (the phone's own sheet, drawn over the page) and the
- * signing of the chosen account's identity token. Loaded by the browser sign-in service when it
- * is first needed.
+ * The browser build's Google sign-in service: the simulated account chooser (the phone's own
+ * sheet, drawn over the page) and the signing of the chosen account's identity token. The
+ * registry loads it when a sign-in page first needs it, not with the app.
  */
-import { GoogleSignInError, type AccountChooser, type ChooserAccount, type GoogleAccount } from './googleSignIn';
+import {
+  CANCELED_MESSAGE, GoogleSignInError, NOT_INITIALIZED_MESSAGE,
+  type AccountChooser, type ChooserAccount, type GoogleAccount, type GoogleSignIn,
+} from './googleSignIn';
 import { signGoogleIdToken } from '../../contract/googleToken';
+import { config } from '../utils/config';
 
 function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
@@ -132,4 +136,34 @@ export async function signedAccount(picked: ChooserAccount, clientId: string, si
     throw new GoogleSignInError('sign_in_failed', e instanceof Error ? e.message : 'The identity token could not be made.');
   }
   return { id, email: picked.email.trim(), displayName: picked.name.trim() || null, photoUrl: null, idToken };
+}
+
+const DEFAULT_ACCOUNTS: readonly ChooserAccount[] = [
+  { name: 'Alex Morgan', email: 'alex.morgan@example.com' },
+  { name: 'Sam Rivera', email: 'sam.rivera@example.com' },
+];
+
+/**
+ * The simulated service: the chooser (a sheet drawn over the page by default) and the token
+ * signing of the backend stand-in's format.
+ */
+export class BrowserGoogleSignIn implements GoogleSignIn {
+  private clientId: string | null = null;
+
+  constructor(
+    private readonly signingKey: string = config.signInSimulationKey,
+    private readonly choose: AccountChooser = domAccountChooser(),
+    private readonly accounts: readonly ChooserAccount[] = DEFAULT_ACCOUNTS,
+  ) {}
+
+  async initialize(options: { serverClientId: string }): Promise<void> {
+    this.clientId = options.serverClientId;
+  }
+
+  async authenticate(): Promise<GoogleAccount> {
+    if (this.clientId === null) throw new GoogleSignInError('not_initialized', NOT_INITIALIZED_MESSAGE);
+    const picked = await this.choose(this.accounts);
+    if (!picked) throw new GoogleSignInError('sign_in_canceled', CANCELED_MESSAGE);
+    return signedAccount(picked, this.clientId, this.signingKey);
+  }
 }

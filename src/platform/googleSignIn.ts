@@ -2,10 +2,10 @@
  * The phone's Google account sign-in: the app initialises it with its server client identifier,
  * then asks for an account; the chosen account carries the identity token the backend checks.
  *
- * The browser build has no real account service: its implementation draws an account chooser
- * and signs the identity token itself with the development key the backend stand-in shares.
+ * The browser build has no real account service: its implementation (./googleAccountChooser,
+ * loaded when a sign-in page first needs it) draws an account chooser and signs the identity
+ * token itself with the development key the backend stand-in shares.
  */
-import { config } from '../utils/config';
 
 export interface GoogleAccount {
   /** The account's stable identifier. */
@@ -37,53 +37,13 @@ export interface GoogleSignIn {
 }
 
 export const CANCELED_MESSAGE = 'Sign-in canceled by the user.';
-const NOT_INITIALIZED_MESSAGE = 'Google sign-in was not initialized.';
+export const NOT_INITIALIZED_MESSAGE = 'Google sign-in was not initialized.';
 
 /** A person as the chooser offers them. */
 export interface ChooserAccount { email: string; name: string }
 
 /** What the chooser returns: an account, or null when the person closed it. */
 export type AccountChooser = (accounts: readonly ChooserAccount[]) => Promise<ChooserAccount | null>;
-
-const DEFAULT_ACCOUNTS: readonly ChooserAccount[] = [
-  { name: 'Alex Morgan', email: 'alex.morgan@example.com' },
-  { name: 'Sam Rivera', email: 'sam.rivera@example.com' },
-];
-
-/** The chooser and the token signing; a module that cannot arrive fails the sign-in, not the app. */
-function chooserModule(): Promise<typeof import('./googleAccountChooser')> {
-  return import('./googleAccountChooser').catch(() => {
-    throw new GoogleSignInError('sign_in_failed', 'The account chooser could not be loaded.');
-  });
-}
-
-/**
- * The simulated service: the chooser (a dialog drawn over the page by default) and the token
- * signing of the backend stand-in's format.
- */
-export class BrowserGoogleSignIn implements GoogleSignIn {
-  private clientId: string | null = null;
-
-  constructor(
-    private readonly signingKey: string = config.signInSimulationKey,
-    // The chooser's sheet loads when someone first signs in with Google, not with the app.
-    private readonly choose: AccountChooser = (accounts) => chooserModule().then((m) => m.domAccountChooser()(accounts)),
-    private readonly accounts: readonly ChooserAccount[] = DEFAULT_ACCOUNTS,
-  ) {}
-
-  async initialize(options: { serverClientId: string }): Promise<void> {
-    this.clientId = options.serverClientId;
-  }
-
-  async authenticate(): Promise<GoogleAccount> {
-    if (this.clientId === null) throw new GoogleSignInError('not_initialized', NOT_INITIALIZED_MESSAGE);
-    const picked = await this.choose(this.accounts);
-    if (!picked) throw new GoogleSignInError('sign_in_canceled', CANCELED_MESSAGE);
-    const { signedAccount } = await chooserModule();
-    return signedAccount(picked, this.clientId, this.signingKey);
-  }
-
-}
 
 /** Tests queue what the next sign-in gives: an account, an error, or a cancel. */
 export class MemoryGoogleSignIn implements GoogleSignIn {

@@ -20,12 +20,12 @@ import type { PushMessaging } from './push';
 import type { MobileAds } from './ads';
 import type { AppStore } from './appUpdate';
 import { BrowserStoreReview, MemoryStoreReview, type StoreReview } from './storeReview';
-import { BrowserGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
+import { MemoryGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { BrowserUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { MemoryWebViewPlatform, type WebViewPlatform } from './webView';
 import type { RuntimePermissions } from './permissions';
 import { MemoryImagePicker, type ImagePicker } from './imagePicker';
-import { OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
+import { OnDemandGoogleSignIn, OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
 import { phoneId } from './phoneIdentity';
 import { registerControls } from './controlSurface';
 import { createBrowserPhone, createMemoryPhone, installSimControls, setCurrentPhone } from './simulation';
@@ -121,7 +121,7 @@ export function installBrowserPlatform(): Platform {
     ads: phone.ads,
     appStore: phone.appStore,
     storeReview: new BrowserStoreReview(urlLauncher),
-    googleSignIn: new BrowserGoogleSignIn(),
+    googleSignIn: new OnDemandGoogleSignIn(onFirstUse('Google sign-in', () => import('./googleAccountChooser').then((m) => new m.BrowserGoogleSignIn()))),
     urlLauncher,
     webView: new OnDemandWebViewPlatform(onFirstUse('web view', () => import('./webViewBrowser').then((m) => new m.HostWebViewPlatform()))),
     permissions: phone.permissions,

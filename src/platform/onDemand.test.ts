@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryImagePicker } from './imagePicker';
-import { OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
+import { GoogleSignInError, MemoryGoogleSignIn, type GoogleAccount } from './googleSignIn';
+import { OnDemandGoogleSignIn, OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
 import { MemoryWebViewPlatform } from './webView';
 
 describe('onFirstUse', () => {
@@ -63,5 +64,19 @@ describe('on-demand facilities', () => {
     await expect(picker.pickImage('gallery', options)).resolves.toBe(picked);
     await expect(picker.pickImage('camera', options)).resolves.toBeNull();
     expect(impl.picks).toEqual([{ source: 'gallery', options }, { source: 'camera', options }]);
+  });
+
+  it('the Google sign-in forwards both calls; a service that cannot arrive fails the sign-in as the service would', async () => {
+    const account: GoogleAccount = { id: '1', email: 'ann@example.com', displayName: 'Ann', photoUrl: null, idToken: 'token' };
+    const impl = new MemoryGoogleSignIn().next(account);
+    const signIn = new OnDemandGoogleSignIn(onFirstUse('Google sign-in', async () => impl));
+    await signIn.initialize({ serverClientId: 'client' });
+    await expect(signIn.authenticate()).resolves.toBe(account);
+    expect(impl.initializedWith).toEqual(['client']);
+
+    const missing = new OnDemandGoogleSignIn(onFirstUse('Google sign-in', () => Promise.reject(new TypeError('Failed to fetch'))));
+    const failure = await missing.authenticate().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GoogleSignInError);
+    expect(failure).toMatchObject({ code: 'sign_in_failed' });
   });
 });

@@ -1,9 +1,10 @@
 /**
- * Facilities the start never uses (the web views, the image picker) stand in the registry as
- * small forwarders: their implementation loads with the first call, so it weighs on the page
- * that needs it, not on the start. One implementation serves every later call; a load that
+ * Facilities the start never uses (the web views, the image picker, the Google sign-in) stand
+ * in the registry as small forwarders: their implementation loads with the first call, so it
+ * weighs on the page that needs it, not on the start. One implementation serves every later call; a load that
  * fails fails only that call, and the next call tries again.
  */
+import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from './googleSignIn';
 import type { ImagePicker } from './imagePicker';
 import type { WebViewPlatform } from './webView';
 
@@ -35,4 +36,18 @@ export class OnDemandImagePicker implements ImagePicker {
   constructor(private readonly impl: () => Promise<ImagePicker>) {}
 
   async pickImage(...args: Parameters<ImagePicker['pickImage']>) { return (await this.impl()).pickImage(...args); }
+}
+
+/** A service that cannot arrive fails the sign-in as the account service would, not the app. */
+export class OnDemandGoogleSignIn implements GoogleSignIn {
+  constructor(private readonly impl: () => Promise<GoogleSignIn>) {}
+
+  private service(): Promise<GoogleSignIn> {
+    return this.impl().catch(() => {
+      throw new GoogleSignInError('sign_in_failed', 'The account chooser could not be loaded.');
+    });
+  }
+
+  async initialize(options: { serverClientId: string }): Promise<void> { return (await this.service()).initialize(options); }
+  async authenticate(): Promise<GoogleAccount> { return (await this.service()).authenticate(); }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../app/NavigatorView';
 import { VPNScope } from '../app/vpnScope';
@@ -123,9 +123,10 @@ describe('verification page', () => {
     await act(async () => {
       fireEvent.paste(first, { clipboardData: { getData: () => '123456' } });
     });
+    // The refusal (the first request of a run also waits for the request machinery to arrive).
+    await waitFor(() => expect(screen.getByText('Invalid verification code.')).toBeInTheDocument(), { timeout: 5000 });
     expect(screen.getAllByRole('textbox').map((b) => (b as HTMLInputElement).value)).toEqual(['', '', '', '', '', '']);
     expect(requests.filter((r) => r.endsWith('/api/auth/verify-email'))).toHaveLength(1);
-    expect(await screen.findByText('Invalid verification code.')).toBeInTheDocument();
     expect(document.activeElement).toBe(first);
   });
 

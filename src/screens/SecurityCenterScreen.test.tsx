@@ -129,9 +129,11 @@ describe('SecurityCenterState', () => {
 describe('SecurityCenterScreen', () => {
   it('the score follows the switches; a refused switch moves back and the score with it', async () => {
     let accept = true;
+    let saves = 0;
     const vpn = await vpnOnFakeBackend((method, path) => {
-      if (method === 'PATCH' && path === '/api/security/settings') return accept ? { body: { success: true } } : { status: 422, body: { success: false } };
-      return null;
+      if (method !== 'PATCH' || path !== '/api/security/settings') return null;
+      saves++;
+      return accept ? { body: { success: true } } : { status: 422, body: { success: false } };
     });
     const user = userEvent.setup();
     renderPage(<SecurityCenterScreen />, { vpn });
@@ -139,6 +141,8 @@ describe('SecurityCenterScreen', () => {
     expect(meter).toHaveAttribute('aria-valuenow', '38');
     await user.click(screen.getByRole('switch', { name: /Ad Blocker/ }));
     await waitFor(() => expect(meter).toHaveAttribute('aria-valuenow', '50'));
+    // The backend refuses from the next change on, once it has accepted this one.
+    await waitFor(() => expect(saves).toBe(1));
 
     accept = false;
     const tracker = screen.getByRole('switch', { name: /Tracker Blocker/ });

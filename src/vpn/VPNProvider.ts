@@ -21,7 +21,8 @@ import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings
 import type { SmartConnectOptions } from './smartConnect';
 import { initialState, textOf, type VpnState } from './state';
 import { busyStatuses } from './status';
-import { signOut, type SignOutOutcome, type SignOutRequest } from './signOut';
+import type { SignOutOutcome, SignOutRequest } from './signOut';
+import { onFirstUse } from '../platform/onDemand';
 import { deviceCountryOf } from './device';
 import { EXCLUDED_APPS_KEY, initVpn } from './startup';
 import { fetchRealIp, realIpAfterDisconnect } from './realIp';
@@ -36,6 +37,12 @@ export const adManagerAds: AdsPort = {
 export const notificationServicePush: PushRegistration = {
   registerToken: () => NotificationService.registerToken(),
 };
+
+/**
+ * The sign-out routine, loaded on first use, or ahead of it once someone is signed in (a start
+ * that ends on the onboarding never needs it).
+ */
+const loadSignOut = onFirstUse('sign-out routine', () => import('./signOut'));
 
 export interface VPNProviderOptions {
   prompts?: VpnPrompts;
@@ -75,6 +82,7 @@ export class VPNProvider extends ChangeNotifier {
     };
     this._poller = new StatusPoller(this._core);
     this.subscribe(realIpAfterDisconnect(this._core));
+    this.subscribe(() => { if (this._s.profile !== null) loadSignOut().catch(() => undefined); });
 
     this.ready = initVpn(this._core, this._poller)
       .then((sub) => {
@@ -162,7 +170,15 @@ export class VPNProvider extends ChangeNotifier {
   clearUserData(): Promise<void> { return account.clearUserData(this._core); }
 
   /** The one sign-out: stops the tunnel, tells the backend, forgets the user, opens "/login". */
-  signOut(request?: SignOutRequest): Promise<SignOutOutcome> { return signOut(this._core, request); }
+  signOut(request?: SignOutRequest): Promise<SignOutOutcome> {
+    return loadSignOut().then(
+      (m) => m.signOut(this._core, request),
+      (error: unknown): SignOutOutcome => {
+        log('VPN', 'The sign-out could not be loaded:', error);
+        return { signedOut: false, answer: null, error };
+      },
+    );
+  }
 
   fetchServers(): Promise<void> { return account.fetchServers(this._core); }
 

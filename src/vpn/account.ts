@@ -1,7 +1,8 @@
 /**
  * The signed-in user as the VPN holder keeps it: profile (and with it the ads switch), the
- * server list, the notification list and the public address. Loads keep what they had on any
- * failure; a load that started for a user who has since signed out lands nowhere.
+ * server list and the notification list. Loads keep what they had on any failure; a load that
+ * started for a user who has since signed out lands nowhere. Without a session they stop at
+ * once; with one, the profile and notification loads are made by ./signedIn.
  */
 import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject } from '../utils/api/envelope';
@@ -12,16 +13,17 @@ import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import { busyStatuses, Status } from './status';
+import { signedInFlow } from './signedInFlow';
 
 /** The user of a profile or sign-in answer: "data.user", else "data" itself. */
-function userOf(answer: ApiEnvelope): ProfileRecord | null {
+export function userOf(answer: ApiEnvelope): ProfileRecord | null {
   const data = answer.data;
   if (!isJsonObject(data)) return null;
   return isJsonObject(data.user) ? (data.user as ProfileRecord) : (data as ProfileRecord);
 }
 
 /** Ads are for the free plan: a paying user sees none. */
-function applyAdsSwitch(core: VpnCore, profile: ProfileRecord | null): void {
+export function applyAdsSwitch(core: VpnCore, profile: ProfileRecord | null): void {
   try {
     core.deps.ads.setAdsEnabled(profile?.is_premium !== true);
   } catch (e) {
@@ -36,15 +38,7 @@ export async function fetchProfile(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
     if (!(await signedIn())) return;
-    const answer = await ApiService.getMe();
-    if (answer.success !== true || core.s.userEpoch !== epoch) return;
-    const profile = userOf(answer);
-    core.s.profile = profile ? { ...profile } : null;
-    applyAdsSwitch(core, core.s.profile);
-    core.notify();
-    core.deps.push.registerToken().catch(() => {});
-    // Signed in after a start without a sign-in: the bell need not wait for the next refresh.
-    if (core.s.notifications.length === 0) void fetchNotifications(core);
+    await (await signedInFlow()).loadProfile(core, epoch);
   } catch {
     // Kept as it was.
   }
@@ -104,16 +98,7 @@ export async function fetchNotifications(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
     if (!(await signedIn())) return;
-    const answer = await ApiService.getNotifications(false, 1);
-    if (answer.success !== true || core.s.userEpoch !== epoch) return;
-    const data = answer.data ?? {};
-    const count = Math.trunc(data.unread_count ?? 0);
-    const list = data.notifications ?? [];
-    if (count !== core.s.unreadCount || core.s.notifications.length === 0) {
-      core.s.notifications = list;
-      core.s.unreadCount = count;
-      core.notify();
-    }
+    await (await signedInFlow()).loadNotifications(core, epoch);
   } catch {
     // Kept as it was.
   }

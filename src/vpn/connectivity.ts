@@ -4,17 +4,12 @@
  */
 import { platform } from '../platform';
 import type { Subscription } from '../platform/events';
-import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject } from '../utils/api/envelope';
-import type { ServerRecord } from '../utils/api/records';
 import { fetchProfile, fetchServers } from './account';
-import { withConnectFlow } from './connectFlow';
 import type { VpnCore } from './core';
 import { connectivityFacts } from './device';
 import { AUTO_CONNECT_WIFI, isOn } from './protectionSwitches';
 import { fetchSecuritySettings } from './securitySettings';
-import { textOf } from './state';
-import { Status } from './status';
+import { signedInFlow } from './signedInFlow';
 
 function handle(core: VpnCore, kinds: readonly string[], initial: boolean): void {
   const { s } = core;
@@ -51,32 +46,11 @@ export async function initConnectivity(core: VpnCore): Promise<Subscription> {
   });
 }
 
-/** Wi-Fi auto-connect, always in the standard mode. */
+/** Wi-Fi auto-connect (./signedIn); a machinery that cannot arrive connects nothing this time. */
 export async function autoConnectWifi(core: VpnCore): Promise<void> {
-  const { s } = core;
-  if (s.isConnected || s.statusText === Status.connecting || s.statusText === Status.provisioning) return;
-  if (s.isSmartConnect) {
-    const chain = core.attempts.begin();
-    void withConnectFlow((f) => f.startSmartConnectFlow(core, 'standard', {}, chain));
-    return;
-  }
-  const chosen = textOf(s.selectedServer?.id);
-  if (chosen !== null) {
-    const chain = core.attempts.begin();
-    void withConnectFlow((f) => f.connect(core, chosen, { mode: 'standard' }, chain));
-    return;
-  }
   try {
-    const best = await ApiService.getBestServer();
-    let server: ServerRecord | null = null;
-    if (best.success === true && isJsonObject(best.data)) server = best.data as ServerRecord;
-    else if (s.servers.length > 0) server = s.servers[0];
-    const id = textOf(server?.id);
-    if (!server || id === null) return;
-    s.selectedServer = server;
-    const chain = core.attempts.begin();
-    void withConnectFlow((f) => f.connect(core, id, { mode: 'standard' }, chain));
+    await (await signedInFlow()).autoConnectWifi(core);
   } catch {
-    // Auto-connect tries again at the next Wi-Fi change.
+    // Tried again at the next Wi-Fi change.
   }
 }

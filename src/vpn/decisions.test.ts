@@ -4,7 +4,8 @@ import { commonFailure, tunnelStartFailure, AttemptFailure } from './failure';
 import { connectivityFacts, deviceCountry, networkKind, utcOffsetMinutes } from './device';
 import { mergeBackend, mergeCached, patchBody, rollbackValue } from './protectionSwitches';
 import { ApiTransportError } from '../utils/api/errors';
-import { Messages, Status } from './status';
+import { Messages } from './messages';
+import { Status } from './status';
 
 const state = (over: Partial<TickState>): TickState => ({
   isConnected: false, statusText: Status.disconnected, connectingPolls: 0, lostPolls: 0, reassignedServerName: null, waitingForAd: false, ...over,

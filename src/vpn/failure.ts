@@ -3,7 +3,8 @@
  * smart connect may fail over to another server afterwards.
  */
 import { ApiTransportError } from '../utils/api/errors';
-import { Messages, Status } from './status';
+import { Messages } from './messages';
+import { Status } from './status';
 import { errorDescription as failureText, errorText } from '../utils/errorText';
 
 export interface FailureOutcome {

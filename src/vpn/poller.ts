@@ -2,7 +2,7 @@
  * One tick of the 2-second status poller as a pure decision: given what the holder shows and
  * what the native side reports, the fields to change and what to start.
  */
-import { Messages, Status } from './status';
+import { PollerMessages, Status } from './status';
 
 export interface TickState {
   isConnected: boolean;
@@ -81,7 +81,7 @@ export function pollerTick(s: TickState, native: NativeReport): TickResult {
     }
     const polls = s.connectingPolls + 1;
     if (polls >= CONNECTING_LIMIT) {
-      result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: Messages.tunnelTimeout, connectingPolls: 0 };
+      result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: PollerMessages.tunnelTimeout, connectingPolls: 0 };
       result.stopTunnel = true;
       result.notify = true;
       result.endAttempt = true;

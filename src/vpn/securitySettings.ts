@@ -1,17 +1,13 @@
-/** Loading and changing the protection switches: cache first, then the backend; one switch at a time. */
+/**
+ * Loading and changing the protection switches: cache first, then the backend (./signedIn, for
+ * a signed-in user); one switch at a time.
+ */
 import { platform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
 import type { VpnCore } from './core';
 import { autoConnectWifi } from './connectivity';
-import { AUTO_CONNECT_WIFI, CACHED_SECURITY_FEATURES_KEY, mergeBackend, mergeCached, patchBody, rollbackValue } from './protectionSwitches';
-
-async function cacheSwitches(core: VpnCore): Promise<void> {
-  try {
-    await platform.preferences.setString(CACHED_SECURITY_FEATURES_KEY, JSON.stringify(core.s.securityFeatures));
-  } catch {
-    // The cache only speeds up the next start.
-  }
-}
+import { AUTO_CONNECT_WIFI, CACHED_SECURITY_FEATURES_KEY, mergeCached, rollbackValue } from './protectionSwitches';
+import { signedInFlow, type SignedInFlow } from './signedInFlow';
 
 export async function fetchSecuritySettings(core: VpnCore): Promise<void> {
   const { s } = core;
@@ -28,11 +24,7 @@ export async function fetchSecuritySettings(core: VpnCore): Promise<void> {
   }
   try {
     // Signed out, the cache is all there is to read.
-    const answer = (await ApiService.hasAccessToken()) ? await ApiService.getSecuritySettings() : null;
-    if (answer?.success === true) {
-      s.securityFeatures = mergeBackend(s.securityFeatures, answer.data);
-      await cacheSwitches(core);
-    }
+    if (await ApiService.hasAccessToken()) await (await signedInFlow()).loadBackendSwitches(core);
   } catch {
     // The cached or default values stay.
   }
@@ -54,16 +46,14 @@ export async function toggleSecurityFeature(core: VpnCore, key: string, value: b
     return;
   }
 
-  await cacheSwitches(core);
-  let accepted = false;
+  let flow: SignedInFlow;
   try {
-    accepted = (await ApiService.updateSecuritySettings(patchBody(key, value))).success === true;
+    flow = await signedInFlow();
   } catch {
-    accepted = false;
-  }
-  if (!accepted) {
+    // Nothing was sent: the switch goes back as after a refusal.
     s.securityFeatures = { ...s.securityFeatures, [key]: rollbackValue(old, value) };
-    await cacheSwitches(core);
     core.notify();
+    return;
   }
+  await flow.saveSwitch(core, key, value, old);
 }

@@ -14,7 +14,8 @@ import { showInterstitial, type Chain, type VpnCore } from './core';
 import { errorDescription } from '../utils/errorText';
 import { deviceCountryOf, networkKind } from './device';
 import { textOf } from './state';
-import { Messages, Status } from './status';
+import { Messages } from './messages';
+import { Status } from './status';
 
 /** Reassignments or retries one tap may get before it ends. */
 export const MAX_FAILOVERS = 3;

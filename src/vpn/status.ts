@@ -1,6 +1,7 @@
 /**
- * The connection status texts and failure messages. Screens compare `statusText` with these
- * exact texts, so they live in one place.
+ * The connection status texts, and the messages of the status poller (a connect attempt's own
+ * are in ./messages, which comes with the connect machinery). Screens compare `statusText` with
+ * these exact texts, so they live in one place.
  */
 export const Status = {
   disconnected: 'Disconnected',
@@ -27,26 +28,9 @@ export const busyStatuses: ReadonlySet<string> = new Set<string>([
   Status.disconnecting,
 ]);
 
-export const Messages = {
-  noInternet: 'No internet connection.',
-  noInternetSnack: 'No internet connection. Please check your network and try again.',
-  selectServer: 'Please select a server',
-  disclosureRefused: 'VPN permission denied by user.',
-  provisionRefused: 'Failed to provision VPN.',
-  jobFailed: 'Server provisioning failed.',
-  jobTimeout: 'Provisioning timeout.',
-  noConfiguration: 'The server sent no tunnel configuration. Please try again.',
-  tunnelStartFalse: 'VPN tunnel failed to start.',
-  permissionRequired: 'VPN permission is required. Please tap Connect and approve the VPN permission dialog when it appears.',
-  tunnelStartFailedPrefix: 'Failed to start VPN tunnel. Please try again.\nError: ',
-  interrupted: 'Connection interrupted while switching servers. Please try again.',
-  network: 'Network connection failed. Please check your internet.',
-  directReportRefused: 'Connection failed.',
+/** What the status poller shows: a tunnel that never came up, and a server reassigned meanwhile. */
+export const PollerMessages = {
   tunnelTimeout: 'Connection timed out while waiting for tunnel to establish.\nError: Tunnel failed to establish (No native error provided by OS)',
-  smartConnectFailed: 'Smart Connect failed',
-  smartConnectInvalid: 'Smart Connect returned invalid server',
-  networkErrorPrefix: 'Network error: ',
-  failoverGaveUp: "Couldn't connect. Please try again.",
   reassignedPrefix: 'Preferred server busy. Reconnecting you to ',
   reassignedSuffix: ' for best speeds.',
 } as const;

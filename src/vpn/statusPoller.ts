@@ -7,7 +7,7 @@ import { ApiService } from '../utils/api/ApiService';
 import { VpnService } from '../services/VpnService';
 import type { VpnCore } from './core';
 import { pollerTick } from './poller';
-import { Messages } from './status';
+import { PollerMessages } from './status';
 
 export class StatusPoller {
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -42,7 +42,7 @@ export class StatusPoller {
       if (r.endAttempt) this.core.attempts.stop();
       if (r.stopTunnel) VpnService.disconnect().catch(() => {});
       if (r.tellBackendDisconnected) ApiService.disconnect().catch(() => {});
-      if (r.announce !== null) this.core.deps.prompts.showSnackBar(`${Messages.reassignedPrefix}${r.announce}${Messages.reassignedSuffix}`, 'info');
+      if (r.announce !== null) this.core.deps.prompts.showSnackBar(`${PollerMessages.reassignedPrefix}${r.announce}${PollerMessages.reassignedSuffix}`, 'info');
       if (r.notify) this.core.notify();
     } catch {
       // The next tick tries again.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyPage } from '../lazyPage';
 import { navigatorKey, type RouteTable } from '../../platform/navigator';
-import { registerControls } from '../../platform/controlSurface';
+import { controlsEnabled, registerControls } from '../../platform/controlSurface';
 import { setScanLinkOpener } from '../deepLink';
 import type { LinkScannerScreenProps } from '../../screens/LinkScannerScreen';
 
@@ -12,8 +12,6 @@ import type { LinkScannerScreenProps } from '../../screens/LinkScannerScreen';
 const SecurityCenterScreen = lazyPage(() => import('../../screens/SecurityCenterScreen').then((m) => m.SecurityCenterScreen));
 const SpeedTestScreen = lazyPage(() => import('../../screens/SpeedTestScreen').then((m) => m.SpeedTestScreen));
 const LinkScannerScreen = lazyPage<LinkScannerScreenProps>(() => import('../../screens/LinkScannerScreen').then((m) => m.LinkScannerScreen));
-const DataBreachScreen = lazyPage(() => import('../../screens/DataBreachScreen').then((m) => m.DataBreachScreen));
-const SpamBlockerScreen = lazyPage(() => import('../../screens/SpamBlockerScreen').then((m) => m.SpamBlockerScreen));
 
 setScanLinkOpener((nav, url) => { void nav.push(<LinkScannerScreen url={url} />); });
 
@@ -26,10 +24,14 @@ export const securityRoutes: RouteTable = {
  * Test handle `window.__orvex.security` (development and test builds only): the tool pages as
  * the tools hub pushes them.
  */
-const push = (view: ReactNode) => { void navigatorKey.currentState?.push(view); };
-registerControls('security', {
-  openLinkScanner: (url?: string) => push(<LinkScannerScreen url={url} />),
-  openDataBreach: () => push(<DataBreachScreen />),
-  openSpamBlocker: () => push(<SpamBlockerScreen />),
-  openSpeedTest: () => push(<SpeedTestScreen />),
-});
+if (controlsEnabled) {
+  const DataBreachScreen = lazyPage(() => import('../../screens/DataBreachScreen').then((m) => m.DataBreachScreen));
+  const SpamBlockerScreen = lazyPage(() => import('../../screens/SpamBlockerScreen').then((m) => m.SpamBlockerScreen));
+  const push = (view: ReactNode) => { void navigatorKey.currentState?.push(view); };
+  registerControls('security', {
+    openLinkScanner: (url?: string) => push(<LinkScannerScreen url={url} />),
+    openDataBreach: () => push(<DataBreachScreen />),
+    openSpamBlocker: () => push(<SpamBlockerScreen />),
+    openSpeedTest: () => push(<SpeedTestScreen />),
+  });
+}

@@ -41,25 +41,25 @@ interface Showing { format: FullScreenFormat; dismiss: () => void }
 
 /**
  * The simulated ads service: a load answers after `loadDelayMs` with an ad or a "no fill";
- * a full-screen ad stays up until it is closed (by the person or `dismissShowing`).
+ * a full-screen ad stays up until the person closes it (or the controls' `dismissShowing`).
  */
-export class SimulatedAds implements MobileAds {
+export class AdsCore implements MobileAds {
   initialised = false;
   readonly loads: Record<'appOpen' | 'interstitial' | 'banner', number> = { appOpen: 0, interstitial: 0, banner: 0 };
   /** Full-screen ads that appeared on screen, by format. */
   readonly shows: Record<FullScreenFormat, number> = { appOpen: 0, interstitial: 0 };
-  private showing: Showing | null = null;
+  protected showing: Showing | null = null;
   private counter = 0;
 
   constructor(
-    private saved: AdsSaved,
-    private readonly persist: () => void,
+    protected saved: AdsSaved,
+    protected readonly persist: () => void,
     private readonly overlay: AdOverlay | null,
   ) {}
 
   async initialize(): Promise<void> { this.initialised = true; }
 
-  private load<T>(kind: keyof SimulatedAds['loads'], make: () => T): Promise<T> {
+  private load<T>(kind: keyof AdsCore['loads'], make: () => T): Promise<T> {
     this.loads[kind]++;
     const fill = this.saved.fill;
     return new Promise((resolve, reject) => {
@@ -114,9 +114,10 @@ export class SimulatedAds implements MobileAds {
       dispose: () => { disposed = true; },
     };
   }
+}
 
-  // --- controls --------------------------------------------------------------------------
-
+/** The ads service with the controls tests and the development and test builds steer it by. */
+export class SimulatedAds extends AdsCore {
   get fill(): AdFill { return this.saved.fill; }
   get showingFormat(): FullScreenFormat | null { return this.showing?.format ?? null; }
   setFill(fill: AdFill) { this.saved.fill = fill; this.persist(); }

@@ -8,25 +8,36 @@ import { registerControls } from '../controlSurface';
 import { FCM_EVENTS_CHANNEL, INSTALLED_APPS_CHANNEL, SPAM_BLOCKER_CHANNEL, VPN_CHANNEL } from '../channels';
 import type { PushAuthorization } from '../push';
 import type { RuntimePermission } from '../permissions';
-import { SimulatedPhone, type SimNetwork } from './phone';
+import { PhoneCore, SimulatedPhone, type SimNetwork } from './phone';
+import { controlsEnabled } from '../controlSurface';
 import { lazyAdOverlay, type AdFill } from './ads';
 import type { PushDelivery } from './push';
 import { MemorySimStorage, localSimStorage } from './storage';
 
-export { SimulatedPhone } from './phone';
+export { PhoneCore, SimulatedPhone } from './phone';
 export type { SimNetwork, SettingsScreen, PhoneOptions } from './phone';
 export { MemorySimStorage, localSimStorage, SIM_STORAGE_KEY } from './storage';
 export { toPushMessage } from './push';
 
-let current: SimulatedPhone | null = null;
+let current: PhoneCore | null = null;
 
 /** The simulated native side the registry currently stands on. */
-export function simulatedNative(): SimulatedPhone {
+export function currentPhone(): PhoneCore {
   if (!current) throw new Error('no simulated phone installed');
   return current;
 }
 
-export function setCurrentPhone(phone: SimulatedPhone): SimulatedPhone {
+/**
+ * The same phone with its controls: tests and the development and test builds, whose phones
+ * can be steered (the product build's cannot).
+ */
+export function simulatedNative(): SimulatedPhone {
+  const phone = currentPhone();
+  if (!(phone instanceof SimulatedPhone)) throw new Error('this build\'s simulated phone has no controls');
+  return phone;
+}
+
+export function setCurrentPhone(phone: PhoneCore): PhoneCore {
   if (current && current !== phone) current.dispose();
   current = phone;
   return phone;
@@ -57,9 +68,13 @@ function showClosedApp(): void {
   again.focus();
 }
 
-/** The browser build's phone: state in localStorage, so a reload is an app restart. */
-export function createBrowserPhone(preferences: PreferenceStore): SimulatedPhone {
-  return new SimulatedPhone({
+/**
+ * The browser build's phone: state in localStorage, so a reload is an app restart. Builds with
+ * the control surface get the steerable phone.
+ */
+export function createBrowserPhone(preferences: PreferenceStore): PhoneCore {
+  const Phone = controlsEnabled ? SimulatedPhone : PhoneCore;
+  return new Phone({
     storage: localSimStorage(),
     preferences,
     tunnelUpDelayMs: TUNNEL_UP_DELAY_MS,
@@ -148,6 +163,7 @@ export function simControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSour
   };
 }
 
-export function installSimControls(phone: SimulatedPhone, deepLinks: () => DeepLinkSource): void {
-  registerControls('sim', simControls(phone, deepLinks));
+/** Installs the handle where the build has a control surface (whose phone is steerable). */
+export function installSimControls(phone: PhoneCore, deepLinks: () => DeepLinkSource): void {
+  if (controlsEnabled && phone instanceof SimulatedPhone) registerControls('sim', simControls(phone, deepLinks));
 }

@@ -4,7 +4,7 @@ import {
   FCM_TOKEN_PENDING_KEY, INSTALLED_APPS_CHANNEL, MissingPluginError, PERMISSION_DENIED, PlatformError,
   SPAM_BLOCKER_CHANNEL, VPN_CHANNEL, createChannels, type Channels, type VpnConnectArgs,
 } from '../channels';
-import { SimulatedPhone } from './phone';
+import { PhoneCore, SimulatedPhone } from './phone';
 import { MemorySimStorage } from './storage';
 
 const key = (fill: number) => btoa(String.fromCharCode(...new Uint8Array(32).fill(fill)));
@@ -301,5 +301,24 @@ describe('push events and the pending token', () => {
     expect(await phone.push.getInitialMessage()).toBeNull();
     boot();
     expect(await phone.push.getInitialMessage()).toBeNull();
+  });
+});
+
+describe("the product build's phone", () => {
+  it('answers the channels as the steerable one does, from the same saved state, and has none of its controls', async () => {
+    await connectAndUp();
+    await ch.spamBlocker.invokeMethod('enableCallBlocker', { numbers: ['+15550100'] });
+    phone.dispose();
+    const plain = new PhoneCore({ storage, preferences: prefs, tunnelUpDelayMs: UP_DELAY });
+    const plainChannels = createChannels(plain);
+    expect(await plainChannels.vpn.invokeMethod('isConnected')).toBe(true);
+    expect(await plainChannels.vpn.invokeMethod('getError')).toBeNull();
+    expect(await plainChannels.spamBlocker.invokeMethod('isCallBlockerEnabled')).toBe(true);
+    expect(await plainChannels.vpn.invokeMethod('disconnect')).toBeNull();
+    expect(await plainChannels.vpn.invokeMethod('isConnected')).toBe(false);
+    expect(await plain.hardware()).toEqual({ manufacturer: 'Google', model: 'Pixel 8' });
+    for (const control of ['failMethod', 'incomingCall', 'setNetwork']) expect(control in plain).toBe(false);
+    expect('drop' in plain.vpn || 'deliver' in plain.push || 'setFill' in plain.ads).toBe(false);
+    plain.dispose();
   });
 });

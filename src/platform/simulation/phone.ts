@@ -7,12 +7,20 @@ import type { PreferenceStore } from '../preferences';
 import type { NetworkSource } from '../connectivity';
 import type { AppStore, StoreListing } from '../appUpdate';
 import { APP_VERSION } from '../deviceInfo';
-import { SimulatedTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel';
-import { SimulatedPush, defaultPushSaved, type PushSaved } from './push';
-import { SimulatedAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
+import { TunnelCore, SimulatedTunnel, defaultTunnelSaved, type TunnelSaved } from './tunnel';
+import { PushCore, SimulatedPush, defaultPushSaved, type PushSaved } from './push';
+import { AdsCore, SimulatedAds, defaultAdsSaved, type AdOverlay, type AdsSaved } from './ads';
 import type { SimStorage } from './storage';
 import { PromptedPermissions, defaultPermissionsSaved, type PermissionsSaved } from '../permissions';
 import { scanLinkFor, screenCall, screenSms, type CallOutcome, type ScreeningState, type SmsOutcome } from './screening';
+
+/** The kinds of the phone's services: the cores, or the steerable ones of the controls. */
+interface PhoneParts {
+  Tunnel: typeof TunnelCore;
+  Push: typeof PushCore;
+  Ads: typeof AdsCore;
+}
+const coreParts: PhoneParts = { Tunnel: TunnelCore, Push: PushCore, Ads: AdsCore };
 
 export type SimNetwork = 'wifi' | 'mobile' | 'none';
 /** The phone's settings screens the app can open. */
@@ -98,41 +106,40 @@ function requireTexts(args: unknown, key: string, method: string): string[] {
  * The simulated native side of the app: the tunnel service, link scanner, advertising-identifier
  * settings, spam blocker, installed apps and push broadcast behind the app's channels, and the
  * phone's push platform, ads service, store and network. Its state is saved after every change.
+ * This core is what the product build runs; `SimulatedPhone` adds the controls.
  */
-export class SimulatedPhone implements NativeBridge {
-  readonly vpn: SimulatedTunnel;
-  readonly push: SimulatedPush;
-  readonly ads: SimulatedAds;
+export class PhoneCore implements NativeBridge {
+  readonly vpn: TunnelCore;
+  readonly push: PushCore;
+  readonly ads: AdsCore;
   readonly appStore: AppStore;
   readonly network: NetworkSource;
   /** The phone's runtime-permission prompts (phone, contacts). */
   readonly permissions: PromptedPermissions;
-  /** Incoming calls, SMS and notifications, and what became of them (this run). */
-  readonly screened: Array<{ kind: 'call' | 'sms' | 'notification'; from: string; outcome: string; text?: string }> = [];
   /** Settings screens opened by the app, in order (this run). */
   readonly openedSettings: SettingsScreen[] = [];
   appClosed = false;
 
-  private saved: PhoneSaved;
+  protected saved: PhoneSaved;
   private handlers = new Map<string, Map<string, Handler>>();
-  private failures = new Map<string, { code: string; message: string; remaining: number }>();
-  private answers = new Map<string, unknown>();
-  private removed = new Set<string>();
-  private events = new EventStream<unknown>();
-  private changes = new EventStream<void>();
+  protected failures = new Map<string, { code: string; message: string; remaining: number }>();
+  protected answers = new Map<string, unknown>();
+  protected removed = new Set<string>();
+  protected events = new EventStream<unknown>();
+  protected changes = new EventStream<void>();
 
-  constructor(private readonly options: PhoneOptions) {
+  constructor(protected readonly options: PhoneOptions, parts: PhoneParts = coreParts) {
     this.saved = restore(options.storage.load(), defaults(options.adLoadDelayMs ?? 0));
     const persist = () => this.save();
     const changed = () => this.changes.emit();
-    this.vpn = new SimulatedTunnel(this.saved.tunnel, persist, changed, options.tunnelUpDelayMs ?? 0);
-    this.push = new SimulatedPush(
+    this.vpn = new parts.Tunnel(this.saved.tunnel, persist, changed, options.tunnelUpDelayMs ?? 0);
+    this.push = new parts.Push(
       this.saved.push,
       persist,
       (message) => this.events.emit({ messageId: message.messageId, notification: message.notification, data: message.data }),
       (token) => options.preferences.setString(FCM_TOKEN_PENDING_KEY, token),
     );
-    this.ads = new SimulatedAds(this.saved.ads, persist, options.adOverlay ?? null);
+    this.ads = new parts.Ads(this.saved.ads, persist, options.adOverlay ?? null);
     this.appStore = {
       lookup: async (_listingId: string): Promise<StoreListing | null> => {
         const s = this.saved.store;
@@ -176,7 +183,86 @@ export class SimulatedPhone implements NativeBridge {
     return this.events.listen(onEvent);
   }
 
-  // --- controls --------------------------------------------------------------------------
+  hardware = async () => ({ ...this.saved.device });
+
+  dispose(): void { this.vpn.dispose(); }
+
+  // --- inner working ---------------------------------------------------------------------
+
+  protected save(): void { this.options.storage.save(this.saved); }
+
+  private on(channel: string, methods: Record<string, Handler>): void {
+    this.handlers.set(channel, new Map(Object.entries(methods)));
+  }
+
+  private installHandlers(): void {
+    const opened = (screen: SettingsScreen) => () => { this.openedSettings.push(screen); return null; };
+    this.on(VPN_CHANNEL, {
+      connect: (a) => import('./wireguard').then((m) => this.vpn.connect(m.connectArgs(a), m.checkTunnelConfig)),
+      disconnect: () => this.vpn.disconnect(),
+      isConnected: () => this.vpn.isConnected(),
+      getError: () => this.vpn.getError(),
+      openVpnSettings: opened('vpn'),
+      hasNotificationListenerPermission: () => this.saved.notificationAccess,
+      isLinkScannerEnabled: () => this.saved.linkScannerEnabled,
+      setLinkScannerEnabled: (a) => {
+        this.saved.linkScannerEnabled = requireBool(a, 'enabled', 'setLinkScannerEnabled');
+        this.save();
+        return null;
+      },
+      openNotificationSettings: opened('notification-access'),
+      resetAdvertisingId: opened('advertising-id'),
+    });
+    const spam = () => this.saved.spam;
+    this.on(SPAM_BLOCKER_CHANNEL, {
+      isCallBlockerEnabled: () => spam().call,
+      isSmsBlockerEnabled: () => spam().sms,
+      hasSmsBlockerPermission: () => this.saved.notificationAccess,
+      enableCallBlocker: (a) => {
+        spam().callNumbers = requireTexts(a, 'numbers', 'enableCallBlocker');
+        spam().call = true;
+        this.save();
+        return true;
+      },
+      enableSmsBlocker: (a) => {
+        const numbers = requireTexts(a, 'numbers', 'enableSmsBlocker');
+        // Dismissing SMS notifications needs notification access: without it nothing changes,
+        // and the phone shows the settings screen where the user can grant it.
+        if (!this.saved.notificationAccess) {
+          this.openedSettings.push('notification-access');
+          return false;
+        }
+        spam().smsNumbers = numbers;
+        spam().sms = true;
+        this.save();
+        return true;
+      },
+      disableCallBlocker: () => { spam().call = false; this.save(); return true; },
+      disableSmsBlocker: () => { spam().sms = false; this.save(); return true; },
+    });
+    this.on(INSTALLED_APPS_CHANNEL, {
+      // The list (and the icons it draws) is built when split tunneling first asks for it.
+      getInstalledApps: () => import('./installedApps').then((m) => m.installedAppsFixture()),
+    });
+  }
+}
+
+/**
+ * The phone with the controls tests and the development and test builds steer it by: method
+ * failures and answers, the network, the device, the spam blocker's inputs (incoming calls, SMS
+ * and notifications), the store, and the steerable tunnel, push platform and ads service. The
+ * product build runs the core alone and carries none of this.
+ */
+export class SimulatedPhone extends PhoneCore {
+  declare readonly vpn: SimulatedTunnel;
+  declare readonly push: SimulatedPush;
+  declare readonly ads: SimulatedAds;
+  /** Incoming calls, SMS and notifications, and what became of them (this run). */
+  readonly screened: Array<{ kind: 'call' | 'sms' | 'notification'; from: string; outcome: string; text?: string }> = [];
+
+  constructor(options: PhoneOptions) {
+    super(options, { Tunnel: SimulatedTunnel, Push: SimulatedPush, Ads: SimulatedAds });
+  }
 
   /** The method answers a platform error, `times` times (every time by default). */
   failMethod(channel: string, method: string, code: string, message = 'Simulated native failure', times = Infinity): void {
@@ -200,7 +286,6 @@ export class SimulatedPhone implements NativeBridge {
 
   get device() { return { ...this.saved.device }; }
   setDevice(manufacturer: string, model: string): void { this.saved.device = { manufacturer, model }; this.save(); }
-  hardware = async () => ({ ...this.saved.device });
 
   get notificationAccess(): boolean { return this.saved.notificationAccess; }
   setNotificationAccess(granted: boolean): void { this.saved.notificationAccess = granted; this.save(); }
@@ -256,65 +341,4 @@ export class SimulatedPhone implements NativeBridge {
 
   /** Broadcasts a raw event on the push event channel. */
   broadcast(event: unknown): void { this.events.emit(event); }
-
-  dispose(): void { this.vpn.dispose(); }
-
-  // --- inner working ---------------------------------------------------------------------
-
-  private save(): void { this.options.storage.save(this.saved); }
-
-  private on(channel: string, methods: Record<string, Handler>): void {
-    this.handlers.set(channel, new Map(Object.entries(methods)));
-  }
-
-  private installHandlers(): void {
-    const opened = (screen: SettingsScreen) => () => { this.openedSettings.push(screen); return null; };
-    this.on(VPN_CHANNEL, {
-      connect: (a) => import('./wireguard').then((m) => this.vpn.connect(a, m.checkTunnelConfig)),
-      disconnect: () => this.vpn.disconnect(),
-      isConnected: () => this.vpn.isConnected(),
-      getError: () => this.vpn.getError(),
-      openVpnSettings: opened('vpn'),
-      hasNotificationListenerPermission: () => this.saved.notificationAccess,
-      isLinkScannerEnabled: () => this.saved.linkScannerEnabled,
-      setLinkScannerEnabled: (a) => {
-        this.saved.linkScannerEnabled = requireBool(a, 'enabled', 'setLinkScannerEnabled');
-        this.save();
-        return null;
-      },
-      openNotificationSettings: opened('notification-access'),
-      resetAdvertisingId: opened('advertising-id'),
-    });
-    const spam = () => this.saved.spam;
-    this.on(SPAM_BLOCKER_CHANNEL, {
-      isCallBlockerEnabled: () => spam().call,
-      isSmsBlockerEnabled: () => spam().sms,
-      hasSmsBlockerPermission: () => this.saved.notificationAccess,
-      enableCallBlocker: (a) => {
-        spam().callNumbers = requireTexts(a, 'numbers', 'enableCallBlocker');
-        spam().call = true;
-        this.save();
-        return true;
-      },
-      enableSmsBlocker: (a) => {
-        const numbers = requireTexts(a, 'numbers', 'enableSmsBlocker');
-        // Dismissing SMS notifications needs notification access: without it nothing changes,
-        // and the phone shows the settings screen where the user can grant it.
-        if (!this.saved.notificationAccess) {
-          this.openedSettings.push('notification-access');
-          return false;
-        }
-        spam().smsNumbers = numbers;
-        spam().sms = true;
-        this.save();
-        return true;
-      },
-      disableCallBlocker: () => { spam().call = false; this.save(); return true; },
-      disableSmsBlocker: () => { spam().sms = false; this.save(); return true; },
-    });
-    this.on(INSTALLED_APPS_CHANNEL, {
-      // The list (and the icons it draws) is built when split tunneling first asks for it.
-      getInstalledApps: () => import('./installedApps').then((m) => m.installedAppsFixture()),
-    });
-  }
 }

@@ -44,23 +44,21 @@ export function toPushMessage(input: unknown): PushMessage {
   };
 }
 
-/** The simulated push platform: permission, token and its rotation, and message delivery. */
-export class SimulatedPush implements PushMessaging {
-  private initialised = false;
-  private refresh = new EventStream<string>();
-  private opened = new EventStream<PushMessage>();
-  private backgroundHandler: BackgroundMessageHandler | null = null;
-  private entryPoint: BackgroundEntryPoint | null = null;
+/** The simulated push platform: permission, token, and the listeners messages reach. */
+export class PushCore implements PushMessaging {
+  protected initialised = false;
+  protected refresh = new EventStream<string>();
+  protected opened = new EventStream<PushMessage>();
+  protected backgroundHandler: BackgroundMessageHandler | null = null;
+  protected entryPoint: BackgroundEntryPoint | null = null;
   private launchTaken = false;
   readonly presentation = { alert: false, badge: false, sound: false };
-  /** Runs of the background entry point (for tests and the console). */
-  backgroundRuns = 0;
 
   constructor(
-    private saved: PushSaved,
-    private readonly persist: () => void,
-    private readonly broadcast: (message: PushMessage) => void,
-    private readonly writePending: (token: string) => Promise<void>,
+    protected saved: PushSaved,
+    protected readonly persist: () => void,
+    protected readonly broadcast: (message: PushMessage) => void,
+    protected readonly writePending: (token: string) => Promise<void>,
   ) {}
 
   // --- platform --------------------------------------------------------------------------
@@ -112,8 +110,15 @@ export class SimulatedPush implements PushMessaging {
 
   /** The build's declaration of the entry point the platform runs for background messages. */
   declareBackgroundEntryPoint(entry: BackgroundEntryPoint | null): void { this.entryPoint = entry; }
+}
 
-  // --- controls --------------------------------------------------------------------------
+/**
+ * The push platform with the controls tests and the development and test builds steer it by:
+ * the permission, token rotation and message delivery.
+ */
+export class SimulatedPush extends PushCore {
+  /** Runs of the background entry point (for tests and the console). */
+  backgroundRuns = 0;
 
   get permission(): PushAuthorization { return this.saved.permission; }
   get isInitialised(): boolean { return this.initialised; }

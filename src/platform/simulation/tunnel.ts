@@ -33,38 +33,21 @@ export const defaultTunnelSaved = (): TunnelSaved => ({
 
 const DEFAULT_DROP_REASON = 'Tunnel connection lost';
 
-function requireArgs(args: unknown): VpnConnectArgs {
-  const a = (args ?? {}) as Partial<Record<keyof VpnConnectArgs, unknown>>;
-  const bad = (what: string) => new PlatformError('INVALID_ARGUMENT', `connect: ${what}`);
-  if (typeof a.config !== 'string') throw bad('"config" must be a text');
-  if (typeof a.serverName !== 'string') throw bad('"serverName" must be a text');
-  if (a.killSwitch !== undefined && a.killSwitch !== null && typeof a.killSwitch !== 'boolean') throw bad('"killSwitch" must be a bool');
-  if (a.remainingSeconds !== undefined && a.remainingSeconds !== null && (typeof a.remainingSeconds !== 'number' || !Number.isInteger(a.remainingSeconds) || a.remainingSeconds < 0)) throw bad('"remainingSeconds" must be a whole number');
-  if (a.excludedDomains !== undefined && a.excludedDomains !== null && !(Array.isArray(a.excludedDomains) && a.excludedDomains.every((d) => typeof d === 'string'))) throw bad('"excludedDomains" must be a list of texts');
-  return {
-    config: a.config,
-    serverName: a.serverName,
-    killSwitch: a.killSwitch === true,
-    remainingSeconds: (a.remainingSeconds as number | null | undefined) ?? 0,
-    excludedDomains: (a.excludedDomains as string[] | null | undefined) ?? [],
-  };
-}
-
 /**
  * The phone's tunnel service. A start is accepted at once and the tunnel comes up after
  * `upDelayMs`; a new start replaces whatever runs; a configuration the tunnel can't use is
  * reported through `getError` and never brought up.
  */
-export class SimulatedTunnel {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private settleWaiters: Array<() => void> = [];
+export class TunnelCore {
+  protected timer: ReturnType<typeof setTimeout> | null = null;
+  protected settleWaiters: Array<() => void> = [];
   private _lastConnectArgs: VpnConnectArgs | null = null;
   private _settings: TunnelSettings | null = null;
   /** How many times the user was asked for the VPN permission. */
   permissionRequests = 0;
 
   constructor(
-    private saved: TunnelSaved,
+    protected saved: TunnelSaved,
     private readonly persist: () => void,
     private readonly changed: () => void,
     private readonly upDelayMs: number,
@@ -86,9 +69,11 @@ export class SimulatedTunnel {
 
   // --- channel methods -------------------------------------------------------------------
 
-  /** `checkConfig` is the configuration reader (./wireguard), handed in so it loads with the first start. */
-  connect(rawArgs: unknown, checkConfig: typeof checkTunnelConfig): boolean {
-    const args = requireArgs(rawArgs);
+  /**
+   * A start whose arguments were checked (`connectArgs`); `checkConfig` is the configuration
+   * reader. Both are in ./wireguard, which loads with the first start.
+   */
+  connect(args: VpnConnectArgs, checkConfig: typeof checkTunnelConfig): boolean {
     this._lastConnectArgs = args;
     if (!this.saved.permissionGranted) {
       this.permissionRequests++;
@@ -131,8 +116,49 @@ export class SimulatedTunnel {
 
   getError(): string | null { return this.saved.lastError; }
 
-  // --- controls --------------------------------------------------------------------------
+  dispose(): void { this.cancelTimer(); this.wakeSettled(); }
 
+  // --- inner working ---------------------------------------------------------------------
+
+  private scheduleOutcome(): void {
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.saved.state !== 'connecting') return;
+      if (this.saved.failureMode === 'fail') {
+        this.saved.state = 'down';
+        this.saved.lastError = this.saved.failureReason;
+      } else if (this.saved.failureMode === 'none') {
+        this.saved.state = 'up';
+      }
+      this.commit();
+      this.wakeSettled();
+    }, this.upDelayMs);
+  }
+
+  protected cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  protected wakeSettled(): void {
+    if (this.timer !== null) return;
+    const w = this.settleWaiters;
+    this.settleWaiters = [];
+    for (const r of w) r();
+  }
+
+  protected commit(): void {
+    this.persist();
+    this.changed();
+  }
+}
+
+/**
+ * The tunnel service with the controls tests and the development and test builds steer it by:
+ * the permission answer, failures and drops. The product build runs the core alone.
+ */
+export class SimulatedTunnel extends TunnelCore {
   setPermissionAnswer(answer: 'grant' | 'refuse'): void {
     this.saved.permissionAnswer = answer;
     // Refusing from now on means the app no longer holds the permission either.
@@ -168,42 +194,5 @@ export class SimulatedTunnel {
   settle(): Promise<void> {
     if (this.timer === null) return Promise.resolve();
     return new Promise((r) => this.settleWaiters.push(r));
-  }
-
-  dispose(): void { this.cancelTimer(); this.wakeSettled(); }
-
-  // --- inner working ---------------------------------------------------------------------
-
-  private scheduleOutcome(): void {
-    this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.saved.state !== 'connecting') return;
-      if (this.saved.failureMode === 'fail') {
-        this.saved.state = 'down';
-        this.saved.lastError = this.saved.failureReason;
-      } else if (this.saved.failureMode === 'none') {
-        this.saved.state = 'up';
-      }
-      this.commit();
-      this.wakeSettled();
-    }, this.upDelayMs);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private wakeSettled(): void {
-    if (this.timer !== null) return;
-    const w = this.settleWaiters;
-    this.settleWaiters = [];
-    for (const r of w) r();
-  }
-
-  private commit(): void {
-    this.persist();
-    this.changed();
   }
 }

@@ -1,13 +1,32 @@
 /**
- * The check the phone's tunnel service makes of a configuration text before it comes up. It
- * reads exactly what the real service reads: WireGuard's own keys, the interface keys its
- * phone tools add (Address, DNS, MTU, the split-tunnel lists) and the obfuscation keys; any
- * other key is refused, and so are the hook and routing-table keys of the desktop tools,
- * which a phone never runs. Section and key names are matched without regard to letter case;
+ * The checks the phone's tunnel service makes of a start before it comes up: the channel
+ * arguments (`connectArgs`), then the configuration text. Of the text it reads exactly what the
+ * real service reads: WireGuard's own keys, the interface keys its phone tools add (Address,
+ * DNS, MTU, the split-tunnel lists) and the obfuscation keys; any other key is refused, and so
+ * are the hook and routing-table keys of the desktop tools, which a phone never runs. Section and key names are matched without regard to letter case;
  * lines end at a line feed, a carriage return or both, and a "#" starts a comment (a ";" does
  * not, as in WireGuard's own tools). The reasons name the line and the rule, never a key's value.
  */
+import { PlatformError, type VpnConnectArgs } from '../channels';
 import { hasControlCharacter, isObfuscationValue, isPackageName, obfuscationKey } from '../tunnelFormat';
+
+/** The start's arguments as the channel carries them; anything else is refused as the service does. */
+export function connectArgs(args: unknown): VpnConnectArgs {
+  const a = (args ?? {}) as Partial<Record<keyof VpnConnectArgs, unknown>>;
+  const bad = (what: string) => new PlatformError('INVALID_ARGUMENT', `connect: ${what}`);
+  if (typeof a.config !== 'string') throw bad('"config" must be a text');
+  if (typeof a.serverName !== 'string') throw bad('"serverName" must be a text');
+  if (a.killSwitch !== undefined && a.killSwitch !== null && typeof a.killSwitch !== 'boolean') throw bad('"killSwitch" must be a bool');
+  if (a.remainingSeconds !== undefined && a.remainingSeconds !== null && (typeof a.remainingSeconds !== 'number' || !Number.isInteger(a.remainingSeconds) || a.remainingSeconds < 0)) throw bad('"remainingSeconds" must be a whole number');
+  if (a.excludedDomains !== undefined && a.excludedDomains !== null && !(Array.isArray(a.excludedDomains) && a.excludedDomains.every((d) => typeof d === 'string'))) throw bad('"excludedDomains" must be a list of texts');
+  return {
+    config: a.config,
+    serverName: a.serverName,
+    killSwitch: a.killSwitch === true,
+    remainingSeconds: (a.remainingSeconds as number | null | undefined) ?? 0,
+    excludedDomains: (a.excludedDomains as string[] | null | undefined) ?? [],
+  };
+}
 
 export interface TunnelSettings {
   addresses: string[];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBody, messageOf } from './envelope';
+import { messageOf } from './envelope';
+import { decodeBody } from './decode';
 import { errorText } from './errors';
 
 describe('decodeBody', () => {
