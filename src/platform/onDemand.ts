@@ -8,13 +8,20 @@ import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from './goog
 import type { ImagePicker } from './imagePicker';
 import type { WebViewPlatform } from './webView';
 
-/** The implementation made once, when first asked for. */
-export function onFirstUse<T>(what: string, load: () => Promise<T>): () => Promise<T> {
+/**
+ * The implementation made once, when first asked for. A failed load is forgotten, so the next
+ * call tries again; `failure` says what the caller sees of it (by default: what could not load).
+ */
+export function onFirstUse<T>(
+  what: string,
+  load: () => Promise<T>,
+  failure: (cause: unknown) => unknown = (cause) => new Error(`The ${what} could not be loaded.`, { cause }),
+): () => Promise<T> {
   let made: Promise<T> | null = null;
   return () => {
     made ??= load().catch((e: unknown) => {
       made = null;
-      throw new Error(`The ${what} could not be loaded.`, { cause: e });
+      throw failure(e);
     });
     return made;
   };

@@ -4,19 +4,12 @@
  * never needs it. It is fetched on the first connect, or ahead of it once the home screen is up
  * (`loadConnectFlow` there, not awaited). A failed fetch is forgotten, so the next tap tries again.
  */
+import { onFirstUse } from '../platform/onDemand';
 import { log } from '../utils/log';
 
 type ConnectFlow = typeof import('./connectFlowModule');
 
-let pending: Promise<ConnectFlow> | null = null;
-
-export function loadConnectFlow(): Promise<ConnectFlow> {
-  pending ??= import('./connectFlowModule').catch((e: unknown) => {
-    pending = null;
-    throw e;
-  });
-  return pending;
-}
+export const loadConnectFlow: () => Promise<ConnectFlow> = onFirstUse('connect module', () => import('./connectFlowModule'), (e) => e);
 
 /** Runs `step` with the machinery; a module that cannot arrive is logged and changes nothing. */
 export async function withConnectFlow(step: (flow: ConnectFlow) => Promise<void>): Promise<void> {

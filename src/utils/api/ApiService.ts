@@ -9,6 +9,7 @@
  * Tokens live in the secret store and never reach the log.
  */
 import { platform } from '../../platform';
+import { onFirstUse } from '../../platform/onDemand';
 import { log } from '../log';
 import { isJsonObject, type JsonObject } from './envelope';
 import { ApiResponseError, ApiTransportError } from './errors';
@@ -26,7 +27,6 @@ export const PROFILE_FAILURE = 'Network error occurred while updating profile.';
 type Requests = typeof import('./requests');
 type Operation = { [K in keyof Requests]: Requests[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof Requests];
 
-let requestsLoad: Promise<Requests> | null = null;
 /** Once it is there, calls go to it directly, with no wait of their own. */
 let loaded: Requests | null = null;
 
@@ -34,16 +34,11 @@ let loaded: Requests | null = null;
  * The request machinery, loaded on first use. A module that cannot arrive fails the call as an
  * unreachable server does; the next call tries again.
  */
-function requests(): Promise<Requests> {
-  requestsLoad ??= import('./requests').then(
-    (m) => { loaded = m; return m; },
-    (e: unknown) => {
-      requestsLoad = null;
-      throw new ApiTransportError('Could not reach the server (the app could not load what sends its requests).', { cause: e });
-    },
-  );
-  return requestsLoad;
-}
+const requests = onFirstUse(
+  'request machinery',
+  () => import('./requests').then((m) => (loaded = m)),
+  (e) => new ApiTransportError('Could not reach the server (the app could not load what sends its requests).', { cause: e }),
+);
 
 /**
  * An operation of ./requests, called once the module is there: the same arguments and answer

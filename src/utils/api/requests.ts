@@ -5,6 +5,7 @@
  * every start makes, is sent by `ApiService` itself).
  */
 import { platform } from '../../platform';
+import { onFirstUse } from '../../platform/onDemand';
 import { log } from '../log';
 import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
@@ -42,19 +43,15 @@ interface CallOptions<T = unknown> {
   query?: ReadonlyArray<readonly [string, string]>;
 }
 
-let checksLoad: Promise<typeof import('./answerChecks')> | null = null;
-
 /**
  * The answer checks, loaded on first use. A module that cannot arrive fails the call as an
  * unreachable server does; the next call tries again.
  */
-function answerChecks(): Promise<typeof import('./answerChecks')> {
-  checksLoad ??= import('./answerChecks').catch((e: unknown) => {
-    checksLoad = null;
-    throw new ApiTransportError('Could not reach the server (the app could not load what reads its answers).', { cause: e });
-  });
-  return checksLoad;
-}
+const answerChecks = onFirstUse(
+  'answer checks',
+  () => import('./answerChecks'),
+  (e) => new ApiTransportError('Could not reach the server (the app could not load what reads its answers).', { cause: e }),
+);
 
 /** The renewal under way, which every call refused meanwhile shares. */
 let _refreshCompleter: Promise<boolean> | null = null;
