@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const SHEET = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g;
+/** The chunks the entry imports, which the build asks for beside it. */
+const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\s*/g;
 /** With the comment that says what it is for, which goes with it. */
 const IMAGE_PRELOAD = /(?:<!--[^>]*-->\s*)?<link rel="preload" as="image" href="([^"]+)"[^>]*>\s*/;
 
@@ -20,7 +22,8 @@ export function loadAfterLaunchScreen(html: string): string {
   if (!entry) return html;
   const sheets = [...html.matchAll(SHEET)].map((m) => m[1]);
   const image = IMAGE_PRELOAD.exec(html)?.[1] ?? null;
-  const rest = html.replace(ENTRY, '').replace(SHEET, '').replace(IMAGE_PRELOAD, '');
+  const chunks = [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]);
+  const rest = html.replace(ENTRY, '').replace(SHEET, '').replace(MODULE_PRELOAD, '').replace(IMAGE_PRELOAD, '');
   const q = (s: string) => JSON.stringify(s);
   const loader = [
     '<script>',
@@ -28,7 +31,7 @@ export function loadAfterLaunchScreen(html: string): string {
     'requestAnimationFrame(() => setTimeout(() => {',
     '  const add = (tag, props) => document.head.appendChild(Object.assign(document.createElement(tag), props));',
     ...(image ? [`  add('link', { rel: 'preload', as: 'image', href: ${q(image)} });`] : []),
-    `  add('link', { rel: 'modulepreload', href: ${q(entry[1])}, crossOrigin: '' });`,
+    ...[entry[1], ...chunks].map((href) => `  add('link', { rel: 'modulepreload', href: ${q(href)}, crossOrigin: '' });`),
     `  let waiting = ${sheets.length};`,
     `  const start = () => { add('script', { type: 'module', src: ${q(entry[1])}, crossOrigin: '' }); };`,
     // A style sheet that fails does not keep the app from starting.

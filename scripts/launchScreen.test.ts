@@ -47,6 +47,16 @@ describe('the built page loads its styles and script after the launch screen is 
     ]);
   });
 
+  it('asks for the chunks the entry imports with the entry, after the first frame', () => {
+    const chunk = '<link rel="modulepreload" crossorigin href="/assets/runtime.js">';
+    const html = loadAfterLaunchScreen(built(ENTRY + chunk, sheet('index-1')));
+    expect(html).not.toMatch(/<link rel="modulepreload"/);
+    const loader = loaderOf(html);
+    loader.step();
+    loader.step();
+    expect(loader.added.filter((e) => e.rel === 'modulepreload').map((e) => e.href)).toEqual(['/assets/index-abc.js', '/assets/runtime.js']);
+  });
+
   it('starts the script once every style sheet has arrived or failed, and at once without any', () => {
     const two = loaderOf(loadAfterLaunchScreen(built(ENTRY, sheet('a') + sheet('b'))));
     two.step();
