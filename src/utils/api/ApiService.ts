@@ -108,14 +108,11 @@ export class ApiService {
   static logout = op('logout');
   static getMe = op('getMe');
 
-  /** Never fails: a machinery that cannot arrive is answered as every other failure is. */
-  static updateProfile: Requests['updateProfile'] = (...args) => (loaded ? loaded.updateProfile(...args) : requests().then(
-    (r) => r.updateProfile(...args),
-    (e: unknown) => {
-      log('API', 'Profile update failed:', e instanceof Error ? e.name : 'error');
-      return { success: false, message: PROFILE_FAILURE };
-    },
-  ));
+  /** Never fails: every failure, a machinery that cannot arrive included, comes back as a refusal envelope. */
+  static updateProfile: Requests['updateProfile'] = (...args) => op('updateProfile')(...args).catch((e: unknown) => {
+    log('API', 'Profile update failed:', e instanceof Error ? e.name : 'error');
+    return { success: false, message: PROFILE_FAILURE };
+  });
 
   static changePassword = op('changePassword');
   static deleteAccount = op('deleteAccount');

@@ -5,7 +5,6 @@
  * every start makes, is sent by `ApiService` itself).
  */
 import { platform } from '../../platform';
-import { onFirstUse } from '../../platform/onDemand';
 import { log } from '../log';
 import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
@@ -16,9 +15,9 @@ import { pathSegment } from './pathSegment';
 import { queryString } from './query';
 import type * as Records from './records';
 import type { ServerRecord, SignInResponse } from './records';
-import type { ShapeOf } from './answerChecks';
+import { checkData, serverRecords, type ShapeOf } from './answerChecks';
 import type * as Wire from '../../../contract/api';
-import { ACCESS_TOKEN_KEY, AUTH_PROVIDER_KEY, ApiService, PROFILE_FAILURE, REFRESH_TOKEN_KEY, type AuthProvider } from './ApiService';
+import { ACCESS_TOKEN_KEY, AUTH_PROVIDER_KEY, ApiService, REFRESH_TOKEN_KEY, type AuthProvider } from './ApiService';
 import { apiFetch, apiUrl, forcedSignOutHandler } from './transport';
 
 const FALLBACK_USER_AGENT = 'RurivERA Device';
@@ -42,16 +41,6 @@ interface CallOptions<T = unknown> {
   json?: unknown;
   query?: ReadonlyArray<readonly [string, string]>;
 }
-
-/**
- * The answer checks, loaded on first use. A module that cannot arrive fails the call as an
- * unreachable server does; the next call tries again.
- */
-const answerChecks = onFirstUse(
-  'answer checks',
-  () => import('./answerChecks'),
-  (e) => new ApiTransportError('Could not reach the server (the app could not load what reads its answers).', { cause: e }),
-);
 
 /** The renewal under way, which every call refused meanwhile shares. */
 let _refreshCompleter: Promise<boolean> | null = null;
@@ -229,7 +218,6 @@ async function _forceLogout(): Promise<void> {
 /** One request of an operation, decoded into the envelope it must be, its "data" checked. */
 async function _call<T = unknown>(method: string, path: string, options: CallOptions<T> = {}): Promise<ApiEnvelope<T>> {
   // The checks load beside the request rather than after it; a failed load is reported by the check.
-  if (options.data) answerChecks().catch(() => undefined);
   const response = await _respond(method, path, options);
   return _checked(await _decodeEnvelope(response), options.data, options.strictData);
 }
@@ -243,7 +231,7 @@ async function _call<T = unknown>(method: string, path: string, options: CallOpt
  */
 async function _checked<T>(envelope: ApiEnvelope, shape: ShapeOf<T> | undefined, strictData = false): Promise<ApiEnvelope<T>> {
   if (!shape || !Object.prototype.hasOwnProperty.call(envelope, 'data')) return envelope as ApiEnvelope<T>;
-  const checked = envelope.data === null ? null : (await answerChecks()).checkData(shape, envelope.data);
+  const checked = envelope.data === null ? null : checkData(shape, envelope.data);
   if (checked?.success) {
     envelope.data = checked.output;
   } else if (checked && strictData && envelope.success === true) {
@@ -361,24 +349,19 @@ export function getMe(): Promise<ApiEnvelope<Records.MeData>> {
 }
 
 /**
- * Multipart profile change; never fails: every failure comes back as a refusal envelope.
+ * Multipart profile change (`ApiService.updateProfile` turns every failure into a refusal).
  * `fullName` is sent only when not empty, the avatar only when one is given.
  */
 export async function updateProfile(fullName: string, avatar?: Blob | null, avatarFileName?: string): Promise<ApiEnvelope<Records.MeData>> {
-  try {
-    const url = _url('/api/auth/profile');
-    const fileName = avatarFileName ?? (avatar instanceof File ? avatar.name : 'avatar');
-    const send = () => {
-      const form = new FormData();
-      if (fullName !== '') form.append('full_name', fullName);
-      if (avatar) form.append('avatar', new File([avatar], fileName, { type: 'application/octet-stream' }), fileName);
-      return _sendOnce('PUT', url, 'upload', form);
-    };
-    return await _checked(await _decodeEnvelope(await _requestWithRefresh(send)), (r) => r.MeData);
-  } catch (e) {
-    log('API', 'Profile update failed:', e instanceof Error ? e.name : 'error');
-    return { success: false, message: PROFILE_FAILURE };
-  }
+  const url = _url('/api/auth/profile');
+  const fileName = avatarFileName ?? (avatar instanceof File ? avatar.name : 'avatar');
+  const send = () => {
+    const form = new FormData();
+    if (fullName !== '') form.append('full_name', fullName);
+    if (avatar) form.append('avatar', new File([avatar], fileName, { type: 'application/octet-stream' }), fileName);
+    return _sendOnce('PUT', url, 'upload', form);
+  };
+  return _checked(await _decodeEnvelope(await _requestWithRefresh(send)), (r) => r.MeData);
 }
 
 export function changePassword(oldPassword: string, newPassword: string): Promise<ApiEnvelope> {
@@ -419,7 +402,6 @@ export async function removeDevice(id: string | number): Promise<ApiEnvelope> {
  * that is no server record is left out, so the good ones are still listed.
  */
 export async function getServers(): Promise<ServerRecord[]> {
-  answerChecks().catch(() => undefined);
   const env = await _call('GET', '/api/servers');
   if (env.success !== true) {
     const message = typeof env.message === 'string' && env.message !== '' ? env.message : 'The server list could not be loaded.';
@@ -433,7 +415,7 @@ export async function getServers(): Promise<ServerRecord[]> {
     }
     list = env.data.servers;
   }
-  return (await answerChecks()).serverRecords(list);
+  return serverRecords(list);
 }
 
 export function getBestServer(): Promise<ApiEnvelope<ServerRecord>> {
