@@ -82,7 +82,12 @@ export class VPNProvider extends ChangeNotifier {
     };
     this._poller = new StatusPoller(this._core);
     this.subscribe(realIpAfterDisconnect(this._core));
-    this.subscribe(() => { if (this._s.profile !== null) loadSignOut().catch(() => undefined); });
+    // Fetched ahead once someone is signed in, so that a sign-out never waits for it.
+    const fetchSignOutAhead = this.subscribe(() => {
+      if (this._s.profile === null) return;
+      fetchSignOutAhead();
+      loadSignOut().catch(() => undefined);
+    });
 
     this.ready = initVpn(this._core, this._poller)
       .then((sub) => {

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject } from '../utils/api/envelope';
 import type { ServerRecord } from '../utils/api/records';
-import { applyAdsSwitch, fetchNotifications, userOf } from './account';
+import { applyAdsSwitch, userOf } from './account';
 import { withConnectFlow } from './connectFlow';
 import type { VpnCore } from './core';
 import { CACHED_SECURITY_FEATURES_KEY, isOn, mergeBackend, mergeCached, patchBody, rollbackValue } from './protectionSwitches';
@@ -28,7 +28,7 @@ export async function loadProfile(core: VpnCore, epoch: number): Promise<void> {
   core.notify();
   core.deps.push.registerToken().catch(() => {});
   // Signed in after a start without a sign-in: the bell need not wait for the next refresh.
-  if (core.s.notifications.length === 0) void fetchNotifications(core);
+  if (core.s.notifications.length === 0) loadNotifications(core, epoch).catch(() => {});
 }
 
 export async function loadNotifications(core: VpnCore, epoch: number): Promise<void> {
