@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { AppNavigator, navigatorKey } from '../platform/navigator';
 import { NavigatorView } from './NavigatorView';
+import { MotionPolicy } from './MotionPolicy';
 import { NotFoundPage } from './NotFoundPage';
 import { INITIAL_ROUTE, routeTable } from './routes';
 import { CatalogScope, catalogFor, useLanguageProvider } from './holders';
@@ -90,7 +91,9 @@ export function RurivERAApp({ routes = routeTable, initialRoute }: { routes?: Ro
   return (
     <CatalogScope value={catalog}>
       <div className="app-root" dir={dir} lang={code}>
-        <NavigatorView navigator={navigator} />
+        <MotionPolicy>
+          <NavigatorView navigator={navigator} />
+        </MotionPolicy>
       </div>
     </CatalogScope>
   );
