@@ -502,6 +502,8 @@ describe('restart', () => {
     const args = simulatedNative().vpn.lastConnectArgs!;
     expect(args.config).toBe(config);
     expect(args.killSwitch).toBe(true);
+    // The tick must see the tunnel's start decided, however late its timer runs.
+    await simulatedNative().vpn.settle();
     await p.runStatusTick();
     expect(p.statusText).toBe(Status.connected);
     expect(p.currentLocation).toBe(await platform.preferences.getString(LAST_SERVER_NAME));
