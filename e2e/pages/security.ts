@@ -65,10 +65,17 @@ export class SpamBlocker {
   callSwitch() { return top(this.page).locator('.spam-page input[role="switch"]').nth(0); }
   smsSwitch() { return top(this.page).locator('.spam-page input[role="switch"]').nth(1); }
   country() { return top(this.page).locator('.spam-page select'); }
+  /** Reports a number and waits for the answer: a success empties the field, a refusal shows its error. */
   async report(number: string, country?: string) {
     if (country) await this.country().selectOption(country);
-    await top(this.page).locator('.spam-page input[type="tel"]').fill(number);
+    const field = top(this.page).locator('.spam-page input[type="tel"]');
+    await field.fill(number);
     await top(this.page).locator('.spam-page .tool-button').click();
+    // The snack bar of an earlier report may still be up, so it tells nothing of this one.
+    await this.page.waitForFunction(() => {
+      const input = document.querySelector<HTMLInputElement>('.page:not([hidden]) .spam-page input[type="tel"]');
+      return input?.value === '' || document.querySelector('.snackbar-error') !== null;
+    });
   }
   snackBar() { return this.page.locator('.snackbar'); }
   /** Waits until no switch change or report is under way. */
