@@ -91,8 +91,36 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 const require = createRequire(import.meta.url);
 let axeSource: string | null = null;
 
-/** Runs axe-core in the page and returns the serious and critical violations. */
+/**
+ * Resolves once the page has settled: no animation or transition that ends is still running, and
+ * no element's own opacity changed over the last two frames (an entrance driven from script fades
+ * through its inline style). Animations without an end (a spinner, a pulse) are no entrance and
+ * are left running.
+ */
+export async function settled(page: Page, timeout = 15000): Promise<void> {
+  await page.evaluate(() => { delete (window as { __settle?: unknown }).__settle; });
+  try {
+    await page.waitForFunction(() => {
+      const w = window as { __settle?: { faces: string; still: number } };
+      const moving = document.getAnimations().some((a) => (a.pending || a.playState === 'running')
+        && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      const faces = Array.from(document.querySelectorAll<HTMLElement>('[style]'), (el) => el.style.opacity).join();
+      const last = w.__settle;
+      w.__settle = { faces, still: !moving && last?.faces === faces ? (last.still + 1) : 0 };
+      return w.__settle.still >= 2;
+    }, undefined, { polling: 'raf', timeout });
+  } catch (e) {
+    const running = await page.evaluate(() => document.getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => `${a.constructor.name} ${(a as { animationName?: string }).animationName ?? (a as { transitionProperty?: string }).transitionProperty ?? ''}`.trim()));
+    throw new Error(`the page never settled (running: ${running.join(', ') || 'an inline fade'})`, { cause: e });
+  }
+}
+
+/** Runs axe-core in the settled page and returns the serious and critical violations. */
 export async function seriousA11yViolations(page: Page): Promise<Array<{ id: string; impact: string; help: string; nodes: string[] }>> {
+  // What axe judges must be what a person reads, not a frame of an entrance.
+  await settled(page);
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
