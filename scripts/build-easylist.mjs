@@ -15,9 +15,16 @@ const lists = ['easylist.txt', 'easyprivacy.txt'];
 
 if (!lists.every((f) => existsSync(join(dir, f)))) {
   if (process.env.EASYLIST_DIR) throw new Error(`${dir} lacks ${lists.join(' or ')}`);
-  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
   console.log(`Installing ${PACKAGE} through apt...`);
-  execFileSync(sudo[0] ?? 'apt-get', [...sudo.slice(1), ...(sudo.length ? ['apt-get'] : []), 'install', '-y', '-qq', PACKAGE], { stdio: 'inherit' });
+  // A fresh machine has no package lists yet; the lock wait lets another install finish first.
+  apt('update', '-qq');
+  apt('install', '-y', '-qq', PACKAGE);
+}
+
+function apt(...args) {
+  const command = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'DPkg::Lock::Timeout=300', ...args];
+  if (process.getuid?.() !== 0) command.unshift('sudo');
+  execFileSync(command[0], command.slice(1), { stdio: 'inherit' });
 }
 
 const HOST_RULE = /^\|\|([a-z0-9_-]+(?:\.[a-z0-9_-]+)+)\^$/i;
