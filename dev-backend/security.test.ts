@@ -61,7 +61,9 @@ describe('speed-test settings', () => {
         bytes += value.length;
       }
     })().catch(() => 'aborted');
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => bytes).toBe(100_000);
+    // Then nothing more comes for a while, and the answer has not ended.
+    await new Promise((r) => setTimeout(r, 100));
     stop.abort();
     expect(await reading).toBe('aborted');
     expect(bytes).toBe(100_000);

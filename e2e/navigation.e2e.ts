@@ -36,8 +36,7 @@ describe('page stack', () => {
 
     // A stays mounted below B: its timer keeps ticking while hidden.
     const before = await ticks(page, 'A');
-    await page.waitForTimeout(400);
-    expect(await ticks(page, 'A')).toBeGreaterThan(before);
+    await expect.poll(() => ticks(page, 'A')).toBeGreaterThan(before);
 
     await shell.replaceProbe('C');
     expect(await page.locator('[data-probe="B"]').count()).toBe(0);
