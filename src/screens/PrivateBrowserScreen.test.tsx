@@ -51,6 +51,17 @@ describe('PrivateBrowserScreen', () => {
     expect(banner).toContain('cookieBannerMain');
   });
 
+  it('loads an address typed while its web view is still being made, once it is', async () => {
+    let listArrives: () => void = () => {};
+    setPlatform({ fetch: () => new Promise<Response>((r) => { listArrives = () => r(new Response('tracker.example\n')); }) });
+    void TrackerBlocklist.load();
+    renderPage(<PrivateBrowserScreen />, { vpn: vpn as unknown as VPNProvider, below: <p>home</p> });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Search or type URL' }), 'news.example{Enter}');
+    expect(web.last).toBeUndefined();
+    listArrives();
+    await waitFor(() => expect(web.last?.loads).toEqual(['https://news.example']));
+  });
+
   it('loads what is typed only while the tunnel is up; down, the overlay offers to connect', async () => {
     const { view } = await open();
     const field = screen.getByRole('textbox', { name: 'Search or type URL' });

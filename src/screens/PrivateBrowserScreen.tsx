@@ -55,6 +55,8 @@ export function PrivateBrowserScreen({ kept = false }: { kept?: boolean }) {
   const state = useMemo(() => new BrowserPageState(''), []);
   useBrowserState(state);
   const controller = useRef<WebViewInstance | null>(null);
+  /** An address submitted before the web view was made (it waits for the tracker list). */
+  const pending = useRef<string | null>(null);
   const mounted = useRef(true);
   const [settings, setSettings] = useState<WebViewSettings | null>(null);
   const connected = vpn.isConnected;
@@ -103,13 +105,18 @@ export function PrivateBrowserScreen({ kept = false }: { kept?: boolean }) {
   const onCreated = useCallback((view: WebViewInstance) => {
     controller.current = view;
     void view.setPaused(!vpn.isConnected).catch(() => undefined);
+    const url = pending.current;
+    pending.current = null;
+    if (url !== null) void view.loadUrl(url);
   }, [vpn]);
 
   const submit = (text: string) => {
     if (text.trim() === '' || !vpn.isConnected) return;
     state.showSplash = false;
     state.changed();
-    void controller.current?.loadUrl(normalizePrivateUrl(text));
+    const url = normalizePrivateUrl(text);
+    if (controller.current) void controller.current.loadUrl(url);
+    else pending.current = url;
   };
 
   const exit = async () => {
