@@ -28,6 +28,11 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
+async function settingsUpdates(): Promise<number> {
+  const answer = await stack.dev('GET', '/dev/requests?path=/api/security/settings&method=PATCH');
+  return (answer.data as unknown[]).length;
+}
+
 async function scanRequests(): Promise<number> {
   const answer = await stack.dev('GET', '/dev/requests?path=/api/security/scan-link');
   return (answer.data as unknown[]).length;
@@ -51,8 +56,11 @@ describe('security center', () => {
     await shot(page, 'security-center-en');
     await expectAccessible(page);
 
+    const updates = await settingsUpdates();
     await center.switchFor('Ad Blocker').click();
     await expect.poll(() => center.score()).toBe(50);
+    // The score moves at once; the refusal below is for the next change, so this one is answered first.
+    await expect.poll(settingsUpdates).toBe(updates + 1);
     await stack.dev('POST', '/dev/next-response', { method: 'PATCH', path: '/api/security/settings', status: 500, body: { success: false, detail: 'Settings unavailable.' } });
     await center.switchFor('Tracker Blocker').click();
     await expect.poll(() => center.switchFor('Tracker Blocker').isChecked()).toBe(false);
