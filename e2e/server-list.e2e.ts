@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, openApp, screenshot } from './support/browser';
 import { Login, clearTo, freshEmail, stack, standIn } from './pages/auth';
-import { Dashboard } from './pages/vpn';
+import { Dashboard, openDashboardSignedIn, recordRowEntrances, rowEntrances } from './pages/vpn';
+import { startDevApp } from './support/devApp';
 
 const server = (id: number, city: string, country: string, code: string) => ({
   id, name: `${city} #1`, city, country, country_code: code, flag: code, ping_ms: 20 + id, load_pct: 30,
@@ -46,5 +47,66 @@ describe('a server list with malformed entries', () => {
     await dashboard.showHome();
     await expect.poll(() => dashboard.serverCard().textContent()).toContain('Frankfurt, Germany');
     await context.close();
+  });
+});
+
+describe('the server list in use', () => {
+  let browser: Browser;
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+  const returning = { feature_intro_shown_v20: true, has_accepted_vpn_disclosure: true };
+
+  it('the "All" tab\'s first rows enter 50 ms apart, rows scrolled to later at once, none with reduced motion', async () => {
+    const context = await newContext(browser, { preferences: returning, reducedMotion: false });
+    await recordRowEntrances(context);
+    const page = await openApp(context);
+    const list = await (await openDashboardSignedIn(page)).showServers();
+    await expect.poll(() => list.countLine().textContent()).toBe('40 locations available');
+    const first = await list.root.locator('.server-row').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)));
+    // More rows than a short list has: the entrance is not kept for short lists.
+    expect(first.length).toBeGreaterThan(12);
+    await expect.poll(() => rowEntrances(page)).toHaveLength(first.length);
+    expect(await rowEntrances(page)).toEqual(first.map((index) => ({ index, delay: index * 50 })));
+
+    await list.root.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await list.card('Smart Connect').waitFor({ state: 'detached' });
+    await expect.poll(() => list.blankSpans()).toEqual([]);
+    expect(await rowEntrances(page)).toHaveLength(first.length);
+    await context.close();
+
+    const still = await newContext(browser, { preferences: returning, reducedMotion: true });
+    await recordRowEntrances(still);
+    const calm = await openApp(still);
+    const calmList = await (await openDashboardSignedIn(calm)).showServers();
+    await calmList.cards().first().waitFor();
+    await expect.poll(() => calmList.blankSpans()).toEqual([]);
+    expect(await rowEntrances(calm)).toEqual([]);
+    await still.close();
+  });
+
+  it('30 taps on servers in a row, some right after a fling, log no error and leave no blank rows', async () => {
+    // React's development build: it says in the console what the product build keeps quiet.
+    const app = await startDevApp();
+    const context = await newContext(browser, { baseURL: app.baseURL, preferences: returning });
+    const page = await openApp(context);
+    const errors: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    page.on('pageerror', (e) => errors.push(e.message));
+    const dashboard = await openDashboardSignedIn(page);
+    let list = await dashboard.showServers();
+    await expect.poll(() => list.countLine().textContent()).toBe('40 locations available');
+
+    for (let tap = 0; tap < 30; tap++) {
+      // Down the list in long flings and back up in short ones; every third tap at rest.
+      if (tap % 3 !== 2) await list.fling(tap % 6 < 3 ? 900 : -500);
+      const point = await list.cardPointInView(tap % 4);
+      await page.touchscreen.tap(point.x, point.y);
+      await dashboard.homeTab().waitFor();
+      list = await dashboard.showServers();
+      await expect.poll(() => list.blankSpans()).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+    await app.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { control } from '../support/controls';
 import { waitForApp } from './simPhone';
 
@@ -79,6 +79,77 @@ export class ServerList {
     await this.search(city);
     await this.card(city).first().click();
   }
+  /** A fling: wheel turns over the list, then the list at rest (its last scroll is moments old). */
+  async fling(dy: number) {
+    const box = (await this.root.boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 4; i++) await this.page.mouse.wheel(0, dy / 4);
+    await this.root.evaluate((el) => new Promise<void>((resolve) => {
+      let last = NaN;
+      const check = () => { if (el.scrollTop === last) resolve(); else { last = el.scrollTop; requestAnimationFrame(() => requestAnimationFrame(check)); } };
+      check();
+    }));
+  }
+  /** Where the `n`th card wholly in view has its middle (a point to tap). */
+  cardPointInView(n: number) {
+    return this.root.evaluate((el, n) => {
+      const view = el.getBoundingClientRect();
+      const inView = [...el.querySelectorAll('.server-card')].map((c) => c.getBoundingClientRect())
+        .filter((r) => r.top >= view.top && r.bottom <= view.bottom).sort((a, b) => a.top - b.top);
+      const r = inView[Math.min(n, inView.length - 1)];
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, n);
+  }
+  /**
+   * The stretches of the list's part in view that no row covers (beyond the gap between two
+   * cards): a list that draws what is in view has none.
+   */
+  blankSpans() {
+    return this.root.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const list = el.querySelector('.server-list')!.getBoundingClientRect();
+      const top = Math.max(view.top, list.top);
+      const bottom = Math.min(view.bottom, list.bottom);
+      const rows = [...el.querySelectorAll('.server-row')].map((r) => r.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      const blank: Array<[number, number]> = [];
+      let reached = top;
+      for (const r of rows) {
+        if (r.bottom <= reached) continue;
+        if (r.top - reached > 13) blank.push([Math.round(reached), Math.round(r.top)]);
+        reached = Math.max(reached, r.bottom);
+        if (reached >= bottom) break;
+      }
+      if (bottom - reached > 13) blank.push([Math.round(reached), Math.round(bottom)]);
+      return blank;
+    });
+  }
+}
+
+/**
+ * Records, from the page's start, the fade of each server row as its animation is first asked
+ * for (the animation library may start it again once it has measured the row): the row's place
+ * in the list and the delay, in whole milliseconds.
+ */
+export async function recordRowEntrances(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __rowEntrances: Array<{ index: number; delay: number }> };
+    w.__rowEntrances = [];
+    const seen = new WeakSet<Element>();
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const row = this.parentElement?.closest<HTMLElement>('.server-row');
+      const fades = keyframes !== null && JSON.stringify(keyframes).includes('opacity');
+      if (row && fades && !seen.has(this)) {
+        seen.add(this);
+        w.__rowEntrances.push({ index: Number(row.dataset.index), delay: Math.round(Number(typeof options === 'object' ? options.delay ?? 0 : 0)) || 0 });
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+
+export function rowEntrances(page: Page) {
+  return page.evaluate(() => (window as unknown as { __rowEntrances: Array<{ index: number; delay: number }> }).__rowEntrances);
 }
 
 export class FeatureCarousel {

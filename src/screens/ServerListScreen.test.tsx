@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ServerRecord } from '../utils/api/records';
 import { ServerListScreen } from './ServerListScreen';
@@ -140,15 +140,15 @@ describe('a long list', () => {
       return this.classList.contains('server-row') ? 82 : 0;
     });
   });
+  afterEach(() => { vi.useRealTimers(); });
 
-  it('draws only the rows on screen, keyed by server, without an entrance per row', async () => {
+  it('draws only the rows on screen, keyed by server', async () => {
     const vpn = await vpnOnFakeBackend(backend(many));
     const user = userEvent.setup();
     renderPage(<ServerListScreen />, { vpn });
     await screen.findByText('1000 locations available');
     expect(rows().length).toBeGreaterThan(5);
     expect(rows().length).toBeLessThan(30);
-    expect(document.querySelectorAll('.server-row-enter')).toHaveLength(0);
     // The whole list is still announced as a list of 1001 entries.
     expect(document.querySelectorAll('.server-row')[1]).toHaveAttribute('aria-setsize', '1001');
 
@@ -158,13 +158,35 @@ describe('a long list', () => {
     expect(document.querySelector('[data-server-id="2"]')).toBe(tokyo);
   });
 
-  it('a short list keeps the staggered entrance', async () => {
-    const vpn = await vpnOnFakeBackend(backend());
-    renderPage(<ServerListScreen />, { vpn });
-    await screen.findByText('3 locations available');
-    const entering = [...document.querySelectorAll<HTMLElement>('.server-row-enter')];
-    expect(entering.map((li) => li.style.animationDelay)).toEqual(['0ms', '50ms', '100ms', '150ms']);
+  it('a tap during a fling logs no error, and back on the tab the rows in view are drawn', async () => {
+    // The fling's end is told by a timer of the list's: these timers run when the test says.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const vpn = await vpnOnFakeBackend(backend(many));
+    await platform.preferences.setBool(FEATURE_INTRO_SHOWN_KEY, true);
+    const errors = vi.spyOn(console, 'error');
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderPage(<DashboardScreen />, { vpn });
+    const tab = () => document.querySelector<HTMLElement>('[data-tab="servers"]')!;
+    const serversEntry = within(screen.getByRole('navigation')).getByRole('button', { name: 'Servers' });
+    await within(tab()).findByText('1000 locations available');
+    await user.click(serversEntry);
+
+    // Flung far down the list; the tap lands while it is still moving.
+    tab().scrollTop = 50 * 94;
+    tab().dispatchEvent(new Event('scroll'));
+    const indexes = () => [...tab().querySelectorAll<HTMLElement>('.server-row')].map((li) => Number(li.dataset.index));
+    await waitFor(() => expect(indexes()).toContain(50));
+    await user.click(tab().querySelector<HTMLElement>('.server-row[data-index="52"] button')!);
+    expect(tab()).not.toBeVisible();
+    // The fling ends while the tab is hidden, where the offset reads 0.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+
+    await user.click(serversEntry);
+    expect(indexes()).toContain(52);
+    expect(Math.max(...indexes())).toBeGreaterThan(55);
+    expect(errors).not.toHaveBeenCalled();
   });
+
 
   it('the home screen\'s hidden servers tab, and a page below the top one, draw no rows', async () => {
     const vpn = await vpnOnFakeBackend(backend(many));

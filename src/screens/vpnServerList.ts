@@ -86,6 +86,3 @@ export function rowKeys(servers: readonly ServerRecord[]): string[] {
     return n === 0 ? id : `${id}#${n}`;
   });
 }
-
-/** Lists this long draw at once, without each row's entrance: the rows alone fill a screen. */
-export const ENTRANCE_MAX_ROWS = 12;
