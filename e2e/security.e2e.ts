@@ -93,8 +93,8 @@ describe('security center', () => {
   });
 });
 
-describe('link scanner and danger page', () => {
-  it('a typed flagged link opens the danger page; back from it shows the verdict; a safe link is safe', async () => {
+describe('link scanner', () => {
+  it('a typed flagged link shows the red card and stays on the scanner; a safe link is safe', async () => {
     const { context, page } = await signedIn();
     const scanner = new LinkScanner(page);
     await scanner.open();
@@ -102,12 +102,10 @@ describe('link scanner and danger page', () => {
     await expectAccessible(page);
 
     await scanner.scan('https://login-verify-account.example/secure');
-    await scanner.dangerPage().waitFor();
-    expect(await scanner.dangerPage().textContent()).toContain('PHISHING');
-    await shot(page, 'link-danger-en');
-    await expectAccessible(page);
-    await scanner.backToSafety();
     await expect.poll(() => scanner.verdict().textContent()).toBe('DANGER: PHISHING');
+    await scanner.expectOnTop();
+    await shot(page, 'link-scanner-danger-en');
+    await expectAccessible(page);
 
     await scanner.scan('https://example.com');
     await expect.poll(() => scanner.verdict().textContent()).toBe('Safe to Open');
@@ -115,16 +113,14 @@ describe('link scanner and danger page', () => {
 
     await changeLanguage(page, 'ar');
     await scanner.scan('malware.test/download');
-    await scanner.dangerPage().waitFor();
-    await shot(page, 'link-danger-ar');
-    await expectAccessible(page);
-    await scanner.backToSafety();
+    await expect.poll(() => scanner.verdict().textContent()).toBe('DANGER: MALWARE');
+    await scanner.expectOnTop();
     await shot(page, 'link-scanner-ar');
     await expectAccessible(page);
     await context.close();
   });
 
-  it('a scan link warm and cold, and one from a notification, each give exactly one scan and the warning', async () => {
+  it('a scan link warm and cold, and one from a notification, each give exactly one scan and the red card', async () => {
     const { context, page } = await signedIn();
     const phone = new SecurityPhone(page);
     const scanner = new LinkScanner(page);
@@ -132,19 +128,19 @@ describe('link scanner and danger page', () => {
 
     let before = await scanRequests();
     await phone.openDeepLink(link('https://phishing.test/warm'));
-    await scanner.dangerPage().waitFor();
-    expect(await scanner.dangerPage().textContent()).toContain('https://phishing.test/warm');
+    await expect.poll(() => scanner.verdict().textContent()).toBe('DANGER: PHISHING');
+    expect(await scanner.field().inputValue()).toBe('https://phishing.test/warm');
+    await scanner.expectOnTop();
     await page.waitForTimeout(300);
     expect(await scanRequests()).toBe(before + 1);
-    await scanner.backToSafety();
-    expect(await scanner.field().inputValue()).toBe('https://phishing.test/warm');
 
     // Cold: the link starts the app (same phone, same sign-in).
     before = await scanRequests();
     const cold = await context.newPage();
     await cold.goto(`/?link=${encodeURIComponent(link('https://evil.example.com/cold'))}`);
-    await new LinkScanner(cold).dangerPage().waitFor();
-    expect(await cold.locator('.danger-page').textContent()).toContain('https://evil.example.com/cold');
+    const coldScanner = new LinkScanner(cold);
+    await expect.poll(() => coldScanner.verdict().textContent()).toBe('DANGER: MALWARE');
+    expect(await coldScanner.field().inputValue()).toBe('https://evil.example.com/cold');
     await cold.waitForTimeout(500);
     expect(await scanRequests()).toBe(before + 1);
     await cold.close();
@@ -162,8 +158,8 @@ describe('link scanner and danger page', () => {
     await expect.poll(() => scanner.autoScan().isChecked()).toBe(true);
     before = await scanRequests();
     expect(await notify()).toBe(link('https://free-prize-winner.example/claim'));
-    await scanner.dangerPage().waitFor();
-    expect(await scanner.dangerPage().textContent()).toContain('SOCIAL_ENGINEERING');
+    await expect.poll(() => scanner.verdict().textContent()).toBe('DANGER: SOCIAL_ENGINEERING');
+    await scanner.expectOnTop();
     expect(await scanRequests()).toBe(before + 1);
     await context.close();
   });

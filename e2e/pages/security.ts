@@ -37,8 +37,11 @@ export class LinkScanner {
   }
   autoScan() { return top(this.page).locator('.scanner-page input[role="switch"]'); }
   verdict() { return top(this.page).locator('.scan-verdict-title'); }
-  dangerPage() { return top(this.page).locator('.danger-page'); }
-  async backToSafety() { await top(this.page).locator('.danger-back').click(); }
+  /** The scanner is the page on top, with no full-screen warning over it. */
+  async expectOnTop() {
+    await top(this.page).locator('.scanner-page').waitFor();
+    if (await this.page.locator('.danger-page').count() > 0) throw new Error('a warning page opened over the scanner');
+  }
 }
 
 export class DataBreach {

@@ -116,18 +116,19 @@ describe('LinkScannerState', () => {
 });
 
 describe('LinkScannerScreen', () => {
-  it('opened with a flagged link: the scan starts by itself, the warning page opens over the danger card', async () => {
+  it('opened with a flagged link: the scan starts by itself, once, and the red card shows on the scanner', async () => {
     const { fetch, requests } = fakeFetch(() => scanAnswer({ is_safe: false, threat_type: 'phishing', url: 'https://phishing.test/x' }));
     setPlatform({ fetch });
     const { nav } = renderPage(<LinkScannerScreen url="https://phishing.test/x" />);
-    const back = await screen.findByRole('button', { name: 'GO BACK TO SAFETY' });
-    expect(screen.getByText('PHISHING')).toBeInTheDocument();
-    await userEvent.click(back);
+    expect(await screen.findByRole('heading', { name: 'DANGER: phishing' })).toBeVisible();
+    expect(screen.getByText(/This link has been flagged as highly dangerous/)).toBeInTheDocument();
+    // The full-screen warning is the private browser's; the scanner stays where it is.
     expect(nav.pages).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'DANGER: phishing' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'GO BACK TO SAFETY' })).toBeNull();
     expect(screen.getByRole('textbox')).toHaveValue('https://phishing.test/x');
     expect(requests.filter((r) => r.url === '/api/security/scan-link')).toHaveLength(1);
   });
+
 
   it('a safe link opens no warning page', async () => {
     const { fetch } = fakeFetch(() => scanAnswer({ is_safe: true, url: 'https://ok.example' }));

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { MotionConfig, motion } from 'motion/react';
 import { CircleAlert, CircleCheck, Radar, Search, TriangleAlert } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { platform } from '../platform';
 import { tr } from './vpnText';
-import { AskDialog, ErrorBox, ToolPage, useAppear, usePageShown } from './securityPage';
+import { AskDialog, ErrorBox, ToolPage, useAppear } from './securityPage';
 import { LinkScannerState, type ShownVerdict } from './LinkScannerScreen.logic';
-import { LinkDangerScreen } from './LinkDangerScreen';
 import './LinkScannerScreen.css';
 
 export interface LinkScannerScreenProps {
@@ -42,7 +41,6 @@ function VerdictCard({ verdict }: { verdict: ShownVerdict }) {
 export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
-  const shown = usePageShown();
   const appear = useAppear();
   const [state] = useState(() => new LinkScannerState());
   useListenable(state);
@@ -56,17 +54,10 @@ export function LinkScannerScreen({ url }: LinkScannerScreenProps = {}) {
     return () => sub.cancel();
   }, [state]);
 
-  // A flagged link also gets the full-screen warning, while this page is still open.
-  const warnIfFlagged = useCallback(async (scan: Promise<ShownVerdict | null>) => {
-    const verdict = await scan;
-    if (!verdict || verdict.safe || !shown()) return;
-    void nav.push(<LinkDangerScreen url={verdict.url} threatType={verdict.threatType} />);
-  }, [nav, shown]);
-
   // After the first frame, once: rebuilding the page never scans again.
-  useEffect(() => { void warnIfFlagged(state.scanOnOpen(url)); }, [state, url, warnIfFlagged]);
+  useEffect(() => { void state.scanOnOpen(url); }, [state, url]);
 
-  const scan = () => { void warnIfFlagged(state.scanLink(text)); };
+  const scan = () => { void state.scanLink(text); };
 
   const onAutoScan = async (value: boolean) => {
     if ((await state.changeAutoScan(value)) !== 'needs-access') return;
