@@ -86,13 +86,15 @@ export interface ReportedConnection {
   disconnected_at: string | null;
 }
 
-/** One handled request; GET /dev/requests[?path=<path>] lists them (no headers or bodies). */
+/** One handled request; GET /dev/requests[?path=<path>] lists them (no header values or bodies). */
 export interface RequestRecord {
   method: string;
   /** Path without query; identifiers that are secrets (session tokens) are masked. */
   path: string;
   status: number;
   at: string;
+  /** A speed-test request's header names as they arrived, in lower case (never their values). */
+  header_names?: string[];
 }
 
 /**

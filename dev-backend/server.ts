@@ -230,7 +230,9 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   app.addHook('onResponse', async (request, reply) => {
     const path = shownPath(request);
     if (!path.startsWith('/dev/')) {
-      state.requests.push({ method: request.method, path, status: reply.statusCode, at: new Date(state.now()).toISOString() });
+      // The speed test promises to send nothing but its own headers: say which arrived.
+      const headerNames = path.startsWith('/api/v1/speedtest/') ? { header_names: Object.keys(request.headers) } : {};
+      state.requests.push({ method: request.method, path, status: reply.statusCode, at: new Date(state.now()).toISOString(), ...headerNames });
       if (state.requests.length > REQUEST_LOG_LIMIT) state.requests.splice(0, state.requests.length - REQUEST_LOG_LIMIT);
     }
     if (options.logRequests) print(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);

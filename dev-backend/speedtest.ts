@@ -157,6 +157,7 @@ export function registerSpeedTestRoutes(app: FastifyInstance, ctx: RouteContext,
         return statusAnswer(reply, pacing.status.upload);
       }
       const bytes = await readPaced(req, pacing.uploadMbps ?? null, arrivals.get(req) ?? performance.now());
+      reply.header('Cache-Control', 'no-store');
       return ok({ received_bytes: bytes }, 'Upload received.');
     });
   });

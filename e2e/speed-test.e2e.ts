@@ -69,6 +69,32 @@ describe('speed test', () => {
     await context.close();
   });
 
+  it('the measurement\'s requests carry only the bearer token and the upload\'s content type', async () => {
+    await stack.dev('DELETE', '/dev/speedtest');
+    const { context, page, speed } = await speedPage();
+    await stack.dev('DELETE', '/dev/requests');
+    // What this browser sends on its own with a request from this page: the rest is the app's.
+    await page.evaluate(async () => {
+      await (await fetch('/api/v1/speedtest/ping')).text();
+      await (await fetch('/api/v1/speedtest/upload', { method: 'POST', body: new Uint8Array(1) })).text();
+    });
+    const names = async (method: string, path: string) => {
+      const answer = await stack.dev('GET', `/dev/requests?method=${method}&path=/api/v1/speedtest/${path}`);
+      return (answer.data as Array<{ header_names: string[] }>).map((r) => [...r.header_names].sort());
+    };
+    const [ownGet] = await names('GET', 'ping');
+    const [ownPost] = await names('POST', 'upload');
+    await stack.dev('DELETE', '/dev/requests');
+
+    await speed.start();
+    await expect.poll(() => speed.testing(), { timeout: 20000 }).toBe(false);
+    const get = [...ownGet, 'authorization'].sort();
+    expect(await names('GET', 'ping')).toEqual(Array(6).fill(get));
+    expect(await names('GET', 'download')).toEqual([get]);
+    expect(await names('POST', 'upload')).toEqual([[...ownPost, 'authorization', 'content-type'].sort()]);
+    await context.close();
+  });
+
   it('an error page is not a speed, and with no answered ping the tiles read "--"', async () => {
     await stack.dev('DELETE', '/dev/speedtest');
     await stack.dev('POST', '/dev/speedtest', { status: { download: 503, ping: 502 } });

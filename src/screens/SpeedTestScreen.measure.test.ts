@@ -35,11 +35,13 @@ describe('pingStats', () => {
 });
 
 describe('runBackendTests', () => {
-  it('runs warm-up, five pings, download, upload in order, each uncached, with only the bearer token', async () => {
+  it('runs warm-up, five pings, download, upload in order, with only the bearer token', async () => {
     const { fetch, seen } = backend((path) => (path === '/ping' ? okPing() : path === '/download' ? bytes(100_000) : new Response('{}', { status: 201 })));
     const result = await runBackendTests({ fetch, apiRoot: 'https://api.example/', token: 'tok' });
     expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual([...Array(6).fill('GET /ping'), 'GET /download', 'POST /upload']);
-    expect(seen.every((s) => s.cache === 'no-store' && s.headers.Authorization === 'Bearer tok')).toBe(true);
+    // A cache mode would have the browser add Cache-Control and Pragma of its own.
+    expect(seen.slice(0, 7).every((s) => s.cache === undefined && JSON.stringify(s.headers) === '{"Authorization":"Bearer tok"}')).toBe(true);
+    expect(seen[7].cache).toBeUndefined();
     expect(seen[7].headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/octet-stream' });
     expect(seen[7].bodyBytes).toBe(2_097_152);
     expect(result.errors).toEqual([]);

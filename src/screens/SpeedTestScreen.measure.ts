@@ -102,7 +102,7 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
   const get = async (path: string, timeoutMs: number, readBody: boolean): Promise<number> => {
     const t = transfer(deps.signal, timeoutMs);
     try {
-      const res = await deps.fetch(`${base}${path}`, { method: 'GET', headers: auth, cache: 'no-store', signal: t.signal });
+      const res = await deps.fetch(`${base}${path}`, { method: 'GET', headers: auth, signal: t.signal });
       if (readBody) await res.arrayBuffer();
       else await res.body?.cancel();
       return res.status;
@@ -132,7 +132,7 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
   {
     const t = transfer(deps.signal, TIMINGS.downloadHeadMs);
     try {
-      const res = await deps.fetch(`${base}/download`, { method: 'GET', headers: auth, cache: 'no-store', signal: t.signal });
+      const res = await deps.fetch(`${base}/download`, { method: 'GET', headers: auth, signal: t.signal });
       t.disarm();
       if (res.status !== 200 || !res.body) {
         // An error page is not a speed.
@@ -174,7 +174,7 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
     try {
       const start = now();
       const res = await deps.fetch(`${base}/upload`, {
-        method: 'POST', headers: { ...auth, 'Content-Type': 'application/octet-stream' }, body, cache: 'no-store', signal: t.signal,
+        method: 'POST', headers: { ...auth, 'Content-Type': 'application/octet-stream' }, body, signal: t.signal,
       });
       const elapsed = now() - start;
       void res.body?.cancel().catch(() => {});
