@@ -83,7 +83,8 @@ function TicketDialog({ nav, l10n, close }: { nav: AppNavigator; l10n: AppLocali
       <div className="ticket-form">
         <label className="account-field-label" htmlFor={ids.email}>Email</label>
         <div className="account-field">
-          <input id={ids.email} type="email" dir="auto" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+          {/* The e-mail keyboard, without a browser that tidies the address: it is sent as typed. */}
+          <input id={ids.email} type="text" inputMode="email" dir="auto" autoComplete="email" autoCapitalize="none" spellCheck={false} value={email} onChange={(e) => setEmail(e.target.value)} />
         </div>
         <label className="account-field-label" htmlFor={ids.subject}>Subject</label>
         <div className="account-field">
