@@ -138,15 +138,33 @@ describe('every sign-out is complete', () => {
   it.each([
     { name: 'is refused', farewell: async () => ({ success: false, message: 'Not now.' }) },
     { name: 'times out', farewell: () => new Promise<never>(() => {}) },
-  ])('a deletion that $name leaves the user signed in, with the tunnel stopped first', async ({ farewell }) => {
+    { name: 'cannot be reached', farewell: () => Promise.reject(new Error('Could not reach the server')) },
+  ])('a deletion that $name leaves the user signed in and connected', async ({ farewell }) => {
     await standIn.signIn();
     const p = await connected();
     const outcome = await p.signOut({ farewell, farewellMs: 50, onlyIfAccepted: true });
     expect(outcome.signedOut).toBe(false);
     expect(await ApiService.hasAccessToken()).toBe(true);
     expect(p.profile).not.toBeNull();
+    expect([p.isConnected, p.statusText]).toEqual([true, Status.connected]);
+    expect(simulatedNative().vpn.state).toBe('up');
+    expect((await storedConnection()).config).not.toBeNull();
+  });
+
+  it('an accepted deletion stops the tunnel only then, and signs out', async () => {
+    await standIn.signIn();
+    const p = await connected();
+    let tunnelWhenAsked = '';
+    const outcome = await p.signOut({
+      farewell: () => { tunnelWhenAsked = simulatedNative().vpn.state; return ApiService.deleteAccount(); },
+      onlyIfAccepted: true,
+    });
+    expect(outcome.signedOut).toBe(true);
+    expect(tunnelWhenAsked).toBe('up');
     expect(simulatedNative().vpn.state).toBe('down');
-    expect((await storedConnection()).config).toBeNull();
+    expect(await storedConnection()).toEqual(nothingStored);
+    expect(await ApiService.hasAccessToken()).toBe(false);
+    expect(p.profile).toBeNull();
   });
 
   it('a deletion given up on that the backend carries out after all signs out when its answer comes', async () => {

@@ -4,9 +4,9 @@
  *
  * A running tunnel is stopped first and awaited (within a bound), so its disconnect report
  * reaches the backend while the session still holds and nothing is left to restore at the next
- * start. Then the backend is told (when the caller has something to tell it, again within a
- * bound), the sign-in keys and the user's data are forgotten, and the page stack is cleared to
- * the sign-in page.
+ * start; the deletion stops it only once the backend has accepted. Then the backend is told
+ * (when the caller has something to tell it, again within a bound), the sign-in keys and the
+ * user's data are forgotten, and the page stack is cleared to the sign-in page.
  */
 import { navigatorKey } from '../platform/navigator';
 import { ApiService } from '../utils/api/ApiService';
@@ -76,7 +76,9 @@ async function stopTunnel(core: VpnCore): Promise<void> {
 
 async function run(core: VpnCore, request: SignOutRequest): Promise<SignOutOutcome> {
   const strict = request.onlyIfAccepted === true;
-  await stopTunnel(core);
+  // A deletion stops nothing before the backend has accepted it: a refused one leaves the user
+  // signed in and the tunnel up.
+  if (!strict) await stopTunnel(core);
 
   let answer: ApiEnvelope | null = null;
   if (request.farewell) {
@@ -103,6 +105,7 @@ async function run(core: VpnCore, request: SignOutRequest): Promise<SignOutOutco
     }
     if (strict && answer?.success !== true) return { signedOut: false, answer, error: null };
   }
+  if (strict) await stopTunnel(core);
 
   await ApiService.clearSignIn();
   // Again at the end: a load that started while the backend was being told lands nowhere.
