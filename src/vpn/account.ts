@@ -74,11 +74,13 @@ export async function clearUserData(core: VpnCore): Promise<void> {
   s.securityFeatures = {};
   s.notifications = [];
   s.unreadCount = 0;
-  if (!s.isConnected && busyStatuses.has(s.statusText)) {
+  // Whoever comes next starts from a clean connection state: no error line of the last user's.
+  s.errorMessage = null;
+  if (!s.isConnected) {
     // The attempt just ended was the last user's: its tunnel, if handed over already, goes too.
+    if (busyStatuses.has(s.statusText)) VpnService.disconnect().catch(() => {});
     s.statusText = Status.disconnected;
     s.stealthActive = false;
-    VpnService.disconnect().catch(() => {});
   }
   core.notify();
   await removeStoredConnection();

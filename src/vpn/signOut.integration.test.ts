@@ -104,6 +104,20 @@ describe('every sign-out is complete', () => {
     expect(simulatedNative().vpn.state).toBe('down');
   });
 
+  it('a sign-out after a failed connect leaves the next user no status or error line of it', async () => {
+    await standIn.signIn();
+    const p = await start();
+    await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/vpn/provision', status: 502, text: '<h1>Bad gateway</h1>' });
+    p.setIsSmartConnect(false);
+    p.setSelectedServer(p.servers[0]);
+    await p.toggleConnection('standard');
+    await until(() => p.errorMessage !== null, 'the failure');
+    expect(p.statusText).not.toBe(Status.disconnected);
+
+    await p.signOut();
+    expect([p.statusText, p.errorMessage, p.isConnected]).toEqual([Status.disconnected, null, false]);
+  });
+
   it('signing out while connected reports the disconnect with the session still valid, then signs out', async () => {
     await standIn.signIn();
     const p = await connected();
