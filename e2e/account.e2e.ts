@@ -11,6 +11,18 @@ import {
 /** A returning user: past the one-time carousel and the VPN disclosure. */
 const returning: PhoneOptions = { preferences: { feature_intro_shown_v20: true, has_accepted_vpn_disclosure: true } };
 
+/** The backend ends the user's session: the next call is refused and cannot be renewed. */
+async function endSession(email: string) {
+  // A refresh names no user the stand-in could match, so this refusal is for the next one.
+  await fetch(`${inject('backendURL')}/dev/next-response`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ method: 'POST', path: '/api/auth/refresh', status: 401, body: { success: false, detail: 'Session ended.' } }),
+  });
+  await fetch(`${inject('backendURL')}/dev/expire-access-tokens`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }),
+  });
+}
+
 describe('account', () => {
   let browser: Browser;
   beforeAll(async () => { browser = await launchBrowser(); });
@@ -214,15 +226,7 @@ describe('account', () => {
     await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
     const tunnel = new Tunnel(page);
 
-    // The backend ends the session: the next call is refused and cannot be renewed.
-    // A refresh names no user the stand-in could match, so this refusal is for the next one.
-    await fetch(`${inject('backendURL')}/dev/next-response`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'POST', path: '/api/auth/refresh', status: 401, body: { success: false, detail: 'Session ended.' } }),
-    });
-    await fetch(`${inject('backendURL')}/dev/expire-access-tokens`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }),
-    });
+    await endSession(email);
     await control(page, 'app', 'pushNamed', '/notifications');
     await expect.poll(() => stack(page), { timeout: 15000 }).toEqual(['/login']);
     await expect.poll(async () => (await tunnel.state()).isConnected).toBe(false);
@@ -234,12 +238,22 @@ describe('account', () => {
     await context.close();
   });
 
-  it('deletes the account: a refusal keeps the user signed in, then the deletion signs out for good', async () => {
+  it('deletes the account: a refusal while connected keeps the user signed in and the tunnel up, then the deletion signs out for good', async () => {
     const { context, page, account, email } = await signedIn();
+    const home = new Dashboard(page);
+    await home.showHome();
+    await home.tapConnect();
+    await expect.poll(() => home.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
+    const tunnel = new Tunnel(page);
+
+    await account.openTab();
     await standIn.override(email, 'DELETE', '/api/users/account', { status: 503, body: { success: false, detail: 'Try again later.' } });
     await account.deleteAccount();
     await expect.poll(() => snackBar(page).textContent()).toContain('Try again later.');
     expect(await stack(page)).toEqual(['/dashboard']);
+    expect(await account.header().isVisible()).toBe(true);
+    expect((await tunnel.state()).isConnected).toBe(true);
+    expect(await home.statusLabel().textContent()).toBe('PROTECTED');
 
     await account.row('Delete Account').click();
     await page.getByRole('dialog', { name: 'Delete Account' }).waitFor();
@@ -248,11 +262,32 @@ describe('account', () => {
     await page.getByRole('button', { name: 'Delete Permanently' }).click();
     await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['/login']);
     await expect.poll(() => snackBar(page).textContent()).toContain("Account deleted permanently. We're sorry to see you go.");
+    expect((await tunnel.state()).isConnected).toBe(false);
 
     const login = await fetch(`${inject('backendURL')}/api/auth/login`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'first password' }),
     });
     expect(login.status).toBe(401);
+    await context.close();
+  });
+
+  it('a forced sign-out after a failed connect, then a guest sign-in: the guest\'s home tab shows no old error', async () => {
+    const { context, page, email } = await signedIn();
+    const home = new Dashboard(page);
+    await home.showHome();
+    await standIn.override(email, 'POST', '/api/vpn/provision', { status: 502, text: '<h1>Bad gateway</h1>' });
+    await home.tapConnect();
+    await expect.poll(() => home.errorLine().textContent(), { timeout: 15000 }).toContain('(Error 502)');
+    expect(await home.statusLabel().textContent()).toBe('FAILED');
+
+    await endSession(email);
+    await control(page, 'app', 'pushNamed', '/notifications');
+    await expect.poll(() => stack(page), { timeout: 15000 }).toEqual(['/login']);
+    await new Login(page).guest();
+    await expect.poll(() => stack(page), { timeout: 15000 }).toEqual(['/dashboard']);
+    await home.showHome();
+    await expect.poll(() => home.statusLabel().textContent()).toBe('UNPROTECTED');
+    expect(await home.errorLine().count()).toBe(0);
     await context.close();
   });
 

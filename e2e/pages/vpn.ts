@@ -27,6 +27,7 @@ export class Dashboard {
   showHome() { return this.barAt(0).click(); }
   homeTab() { return this.page.locator('[data-tab="home"]'); }
   statusLabel() { return this.homeTab().locator('.status-label').last(); }
+  errorLine() { return this.homeTab().locator('.error-line'); }
   locationLine() { return this.homeTab().locator('.location-line'); }
   serverCard() { return this.homeTab().locator('.home-server-card'); }
   connectButton() { return this.homeTab().locator('.connect-button'); }
