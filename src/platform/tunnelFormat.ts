@@ -6,6 +6,8 @@
 
 /** Junk-packet count and sizes, header paddings and magic headers: whole numbers. */
 export const NUMERIC_OBFUSCATION_KEYS = ['Jc', 'Jmin', 'Jmax', 'S1', 'S2', 'S3', 'S4', 'H1', 'H2', 'H3', 'H4'] as const;
+/** The magic headers, which newer versions of the layer also take as a range "N-M". */
+const HEADER_KEYS = new Set<string>(['H1', 'H2', 'H3', 'H4']);
 /** The special junk packets: a text of tags. */
 export const TEXT_OBFUSCATION_KEYS = ['I1', 'I2', 'I3', 'I4', 'I5'] as const;
 
@@ -32,12 +34,17 @@ export function hasControlCharacter(text: string): boolean {
   return false;
 }
 
+/** A whole number that fits the obfuscation layer's 32-bit fields. */
+const isField = (text: string) => /^\d{1,10}$/.test(text) && Number(text) <= 0xffffffff;
+
 /** Whether `value` (already trimmed) is one the obfuscation layer reads for this key. */
 export function isObfuscationValue(key: string, value: string): boolean {
   if (value === '' || hasControlCharacter(value)) return false;
-  // Whole numbers that fit the obfuscation layer's 32-bit fields.
-  if (numeric.has(key)) return /^\d{1,10}$/.test(value) && Number(value) <= 0xffffffff;
-  return true;
+  if (!numeric.has(key)) return true;
+  if (isField(value)) return true;
+  // A magic header may be a range of them, its lower end first.
+  const range = HEADER_KEYS.has(key) ? /^(\d+)-(\d+)$/.exec(value) : null;
+  return range !== null && isField(range[1]) && isField(range[2]) && Number(range[1]) <= Number(range[2]);
 }
 
 /**

@@ -28,6 +28,34 @@ describe('the tunnel check against what the app hands over', () => {
   });
 });
 
+// Newer versions of the obfuscation layer take a magic header as a range; no other key does.
+describe('magic headers written as a range, in the rewrite and in the tunnel', () => {
+  const rewritten = applySecuritySettings(`[Interface]\nAddress = 10.8.0.7/32\n[Peer]\nPublicKey = ${key(9)}\nEndpoint = 203.0.113.5:51820`, key(1), 'standard', {});
+  it.each([
+    ['a range', 'H1', '100-200', true],
+    ['a range of one value', 'H4', '7-7', true],
+    ['the whole 32-bit range', 'H2', '0-4294967295', true],
+    ['a single number, as before', 'H3', '12345', true],
+    ['a reversed range', 'H1', '200-100', false],
+    ['an upper end beyond 32 bits', 'H2', '5-4294967296', false],
+    ['a lower end beyond 32 bits', 'H3', '4294967296-4294967297', false],
+    ['a range with blanks in it', 'H1', '100 - 200', false],
+    ['an open range', 'H4', '100-', false],
+    ['three ends', 'H1', '1-2-3', false],
+    ['a range of junk packets', 'Jc', '3-5', false],
+    ['a range of junk sizes', 'Jmin', '40-50', false],
+    ['a range of paddings', 'S1', '10-20', false],
+  ] as Array<[string, string, string, boolean]>)('%s (%s = %s)', (_name, name, value, accepted) => {
+    const { text, dropped } = addObfuscationLines(rewritten, { [name]: value });
+    expect(dropped).toEqual(accepted ? [] : [name]);
+    const line = `${name} = ${value}`;
+    expect(text.split('\n').includes(line)).toBe(accepted);
+    const check = checkTunnelConfig(rewritten.replace('[Interface]', `[Interface]\n${line}`));
+    expect(check.ok).toBe(accepted);
+    if (check.ok) expect(check.settings.obfuscation).toEqual({ [name]: value });
+  });
+});
+
 describe('the tunnel check refuses what the phone tunnel would', () => {
   const good = [
     '[Interface]',
