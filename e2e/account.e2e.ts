@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, openApp, type PhoneOptions } from './support/browser';
+import { launchBrowser, newContext, openApp, unisolatedEnglish, type PhoneOptions } from './support/browser';
 import { control } from './support/controls';
 import { Login, clearTo, closeAppOpenAdIfShown, freshEmail, snackBar, standIn } from './pages/auth';
 import { Dashboard, Tunnel } from './pages/vpn';
@@ -69,6 +69,45 @@ describe('account', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await again.chooseLanguage('English');
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await context.close();
+  });
+
+  it.each([360, 390])('in Arabic at %i px: the account tab, the deletion dialog and the bar, English texts isolated', async (width) => {
+    const email = freshEmail('arabic');
+    await standIn.createUser(email, 'first password', 'Ada Lovelace');
+    const context = await newContext(browser, { width, height: 800, preferences: { ...returning.preferences, language_code: 'ar' } });
+    const page = await openApp(context);
+    await signInWithEmail(page, email, 'first password');
+    const account = await new AccountPage(page).openTab();
+    await expect.poll(() => account.name().textContent()).toBe('Ada Lovelace');
+    await page.evaluate(() => document.fonts.ready);
+    await accountShot(page, `account-ar-${width}`);
+    expect(await unisolatedEnglish(page)).toEqual([]);
+    await account.version().scrollIntoViewIfNeeded();
+    await accountShot(page, `account-ar-${width}-end`);
+    expect(await unisolatedEnglish(page)).toEqual([]);
+    expect(await new Dashboard(page).cutBarLabels()).toEqual([]);
+
+    await account.row('حذف الحساب').click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    await dialog.waitFor();
+    await accountShot(page, `delete-account-ar-${width}`);
+    expect(await unisolatedEnglish(page)).toEqual([]);
+    // The English text ends in its full stop, and the two answers line up: one row, or one above the other at full width.
+    expect(await dialog.locator('.account-dialog-text').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    const [cancel, confirm] = await Promise.all([dialog.getByRole('button', { name: 'Cancel' }).boundingBox(), dialog.getByRole('button', { name: 'Delete Permanently' }).boundingBox()]);
+    const oneRow = cancel!.y === confirm!.y && cancel!.height === confirm!.height;
+    const stacked = cancel!.x === confirm!.x && cancel!.width === confirm!.width;
+    expect(oneRow || stacked).toBe(true);
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const home = new Dashboard(page);
+    await home.showHome();
+    await home.connectButton().waitFor();
+    await accountShot(page, `home-bar-ar-${width}`);
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await context.close();
   });
 

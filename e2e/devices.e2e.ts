@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, openApp, type PhoneOptions } from './support/browser';
+import { launchBrowser, newContext, openApp, type PhoneOptions, unisolatedEnglish } from './support/browser';
 import { control } from './support/controls';
 import { freshEmail, snackBar, standIn } from './pages/auth';
 import { AccountPage, DevicesPage, accountShot, accountStandIn, expectAccessible, signInWithEmail, stack } from './pages/account';
@@ -70,6 +70,7 @@ describe('device management', () => {
     await control(first.page, 'language', 'change', 'ar');
     await expect.poll(() => first.devices.root().locator('h1').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await accountShot(first.page, 'devices-ar');
+    expect(await unisolatedEnglish(first.page)).toEqual([]);
     await expectAccessible(first.page);
     await control(first.page, 'language', 'change', 'en');
     await first.context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, openApp, type PhoneOptions } from './support/browser';
+import { launchBrowser, newContext, openApp, type PhoneOptions, unisolatedEnglish } from './support/browser';
 import { control } from './support/controls';
 import { freshEmail, standIn } from './pages/auth';
 import { Dashboard } from './pages/vpn';
@@ -94,6 +94,7 @@ describe('notification inbox', () => {
     // A badge the catalog leaves in English keeps its own direction: "[AR] COMING SOON".
     expect(await inbox.root().locator('.inbox-soon').first().evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await accountShot(page, 'inbox-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await expectAccessible(page);
     await context.close();
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations } from './support/browser';
+import { launchBrowser, newContext, openApp, seriousA11yViolations, unisolatedEnglish } from './support/browser';
 import { control } from './support/controls';
 import { startOwnStack, type OwnStack } from './support/ownStack';
 import { openDashboardSignedIn } from './pages/vpn';
@@ -88,6 +88,7 @@ describe('security center', () => {
     await shot(page, 'security-center-leak-ar');
     await page.locator('[data-tab="2"]').evaluate((el) => el.scrollTo(0, 0));
     await shot(page, 'security-center-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await expectAccessible(page);
     await context.close();
   });
@@ -116,6 +117,7 @@ describe('link scanner', () => {
     await expect.poll(() => scanner.verdict().textContent()).toBe('DANGER: MALWARE');
     await scanner.expectOnTop();
     await shot(page, 'link-scanner-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await expectAccessible(page);
     await context.close();
   });
@@ -188,10 +190,12 @@ describe('data-breach check', () => {
     await breach.clean().waitFor();
     await changeLanguage(page, 'ar');
     await shot(page, 'data-breach-clean-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await expectAccessible(page);
     await breach.check('leaky@example.org');
     await expect.poll(() => breach.cardTitles()).toEqual(['ShopNest', 'TravelHub']);
     await shot(page, 'data-breach-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await control(page, 'app', 'pop');
     await context.close();
   });

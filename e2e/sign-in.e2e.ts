@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, screenshot, seriousA11yViolations, type PhoneOptions } from './support/browser';
+import { launchBrowser, newContext, openApp, screenshot, seriousA11yViolations, type PhoneOptions, unisolatedEnglish } from './support/browser';
 import {
   GoogleChooser, Login, Onboarding, ResetDialog, Signup, Splash, Verification,
   clearTo, closeAppOpenAdIfShown, freshEmail, snackBar, stack, standIn,
@@ -204,12 +204,14 @@ describe('sign-in journeys', () => {
     await login.errorBox().waitFor();
     await screenshot(page, `auth/login-${code}`);
     await expectAccessible(page);
+    if (dir === 'rtl') expect(await unisolatedEnglish(page)).toEqual([]);
     await login.signUp();
     const signup = new Signup(page);
     await signup.root().locator('button[type="submit"]').click();
     await signup.errorBox().waitFor();
     await screenshot(page, `auth/signup-${code}`);
     await expectAccessible(page);
+    if (dir === 'rtl') expect(await unisolatedEnglish(page)).toEqual([]);
     await context.close();
   });
 });

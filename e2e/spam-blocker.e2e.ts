@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations } from './support/browser';
+import { launchBrowser, newContext, openApp, seriousA11yViolations, unisolatedEnglish } from './support/browser';
 import { openDashboardSignedIn } from './pages/vpn';
 import { SecurityPhone, SpamBlocker, changeLanguage } from './pages/security';
 import { waitForApp } from './pages/simPhone';
@@ -60,6 +60,7 @@ describe('spam blocker', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await blocker.snackBar().waitFor({ state: 'detached' });
     await shot(page, 'spam-blocker-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     expect(await seriousA11yViolations(page)).toEqual([]);
 
     // After a restart the blocker still runs natively; a report fetches the known list first.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations } from './support/browser';
+import { launchBrowser, newContext, openApp, seriousA11yViolations, unisolatedEnglish } from './support/browser';
 import { startOwnStack, type OwnStack } from './support/ownStack';
 import { openDashboardSignedIn } from './pages/vpn';
 import { SpeedTest, changeLanguage } from './pages/security';
@@ -65,6 +65,7 @@ describe('speed test', () => {
     await changeLanguage(page, 'ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await shot(page, 'speed-test-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     expect(await seriousA11yViolations(page)).toEqual([]);
     await context.close();
   });

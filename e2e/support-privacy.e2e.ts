@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp } from './support/browser';
+import { launchBrowser, newContext, openApp, unisolatedEnglish } from './support/browser';
 import { control } from './support/controls';
 import { snackBar } from './pages/auth';
 import { waitForApp } from './pages/simPhone';
@@ -85,12 +85,14 @@ describe('help and privacy', () => {
     await control(page, 'language', 'change', 'ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await accountShot(page, 'support-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await expectAccessible(page);
 
     // A title the catalog leaves in English keeps its own direction: "[AR] Submit a Ticket".
     await ticket.open();
     expect(await ticket.dialog().getByText('Submit a Ticket').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await accountShot(page, 'ticket-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await expectAccessible(page);
     await context.close();
   });
@@ -114,6 +116,7 @@ describe('help and privacy', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await root.evaluate((el) => { el.scrollTop = 0; });
     await accountShot(page, 'privacy-ar');
+    expect(await unisolatedEnglish(page)).toEqual([]);
     await expectAccessible(page);
     await context.close();
   });

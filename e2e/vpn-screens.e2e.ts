@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, openApp, seriousA11yViolations, type PhoneOptions } from './support/browser';
+import { launchBrowser, newContext, openApp, seriousA11yViolations, unisolatedEnglish, type PhoneOptions } from './support/browser';
+import { control } from './support/controls';
 import { Dashboard, FeatureCarousel, MapView, ModePage, ServerList, SplitTunneling, Tunnel, openDashboardSignedIn } from './pages/vpn';
 import { Login, clearTo, freshEmail, standIn } from './pages/auth';
 import { waitForApp } from './pages/simPhone';
@@ -162,15 +163,44 @@ describe('VPN screens', () => {
     for (const text of [servers.countLine(), servers.root.getByRole('searchbox')]) {
       expect(await text.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     }
+    if (lang === 'ar') expect(await unisolatedEnglish(page)).toEqual([]);
     await servers.choose('Frankfurt');
     await home.connectButton().waitFor();
     await page.evaluate(() => document.fonts.ready);
     await shot(page, `home-${lang}-disconnected`);
-    if (lang === 'ar') await expectAccessible(page);
+    if (lang === 'ar') {
+      await expectAccessible(page);
+      expect(await unisolatedEnglish(page)).toEqual([]);
+    }
     await home.tapConnect();
     await home.agreeIfAsked();
     await expect.poll(() => home.connectButton().getAttribute('data-connected'), { timeout: 15000 }).toBe('true');
     await shot(page, `home-${lang}-connected`);
+    await context.close();
+  });
+});
+
+describe('the bottom bar', () => {
+  let browser: Browser;
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => { await browser?.close(); });
+
+  it('every label fits at 360 px in every language, chosen or not', async () => {
+    const context = await newContext(browser, { width: 360, height: 780, ...returning });
+    const page = await openApp(context);
+    const home = await openDashboardSignedIn(page);
+    const cut: string[] = [];
+    for (const code of ['ar', 'de', 'en', 'es', 'fa', 'fr', 'hi', 'id', 'ja', 'pt', 'ru']) {
+      await control(page, 'language', 'change', code);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(code);
+      for (const entry of [0, 4, 5]) {
+        await home.barAt(entry).click();
+        await expect.poll(() => home.barAt(entry).getAttribute('aria-current')).toBe('page');
+        await page.evaluate(() => document.fonts.ready);
+        cut.push(...(await home.cutBarLabels()).map((l) => `${code}, entry ${entry} chosen: ${l}`));
+      }
+    }
+    expect(cut).toEqual([]);
     await context.close();
   });
 });

@@ -18,6 +18,12 @@ export class Dashboard {
   barEntry(name: string) { return this.bar().getByRole('button', { name, exact: true }); }
   /** The bar's entries by place, so the journeys read the same in every language. */
   barAt(index: number) { return this.bar().locator('.bottom-bar-entry').nth(index); }
+  /** The bar's labels that are cut (wider or taller than their box), as "label: width/room". */
+  cutBarLabels() {
+    return this.bar().locator('.bottom-bar-label').evaluateAll((labels) => labels
+      .filter((l) => l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight)
+      .map((l) => `${l.textContent}: ${l.scrollWidth}x${l.scrollHeight}/${l.clientWidth}x${l.clientHeight}`));
+  }
   async showServers(): Promise<ServerList> {
     await this.barAt(1).click();
     const list = new ServerList(this.page, this.page.locator('[data-tab="servers"]'));

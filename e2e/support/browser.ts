@@ -131,3 +131,27 @@ export async function seriousA11yViolations(page: Page): Promise<Array<{ id: str
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
   });
 }
+
+/**
+ * The English texts on screen that stand in the right-to-left flow unisolated (no `dir` of
+ * their own or `<bdi>` around them): in Arabic or Persian their full stops, brackets and
+ * numbers would be laid out at the wrong end. As "tag.class: text".
+ */
+export function unisolatedEnglish(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const el = node.parentElement;
+      // Only English alone: a translation that holds an English word is the translation's to lay out.
+      if (!/[A-Za-z]/.test(text) || /[\u0590-\u08ff\ufb1d-\ufefc]/.test(text) || !el) continue;
+      if (el.closest('[hidden], [aria-hidden="true"], .visually-hidden, .home-visually-hidden, script, style')) continue;
+      if (el.getClientRects().length === 0) continue;
+      const own = el.closest('bdi, [dir]');
+      if (own && own !== document.documentElement && (own.tagName === 'BDI' || own.getAttribute('dir') !== 'rtl')) continue;
+      found.add(`${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')}: ${text.slice(0, 60)}`);
+    }
+    return [...found];
+  });
+}

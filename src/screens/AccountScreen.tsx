@@ -86,7 +86,7 @@ function LanguageRow() {
     <li ref={box} className="account-language" onKeyDown={(e) => { if (e.key === 'Escape' && open) { e.stopPropagation(); setOpen(false); } }}>
       <button type="button" className="account-row" aria-haspopup="menu" aria-expanded={open} aria-controls={listId} onClick={() => setOpen((o) => !o)}>
         <Globe size={20} aria-hidden="true" />
-        <span className="account-row-title">Language</span>
+        <span className="account-row-title"><bdi>Language</bdi></span>
         <span className="account-language-current" lang={current}>{languageName(current)}</span>
         <ChevronDown size={18} aria-hidden="true" className="account-row-chevron" />
       </button>
@@ -105,7 +105,7 @@ function LanguageRow() {
 
 function ConfirmDialog({ title, text, confirm, danger, close }: { title: string; text: string; confirm: string; danger?: boolean; close: (ok?: boolean) => void }) {
   return (
-    <div className={danger ? 'account-danger-dialog' : undefined}>
+    <div className={danger ? 'account-confirm account-danger-dialog' : 'account-confirm'}>
       <Dialog
         title={title}
         onDismiss={() => close(false)}
@@ -266,10 +266,10 @@ export function AccountScreen() {
             <FadeIn index={section++}>
               <button type="button" className="account-logout" disabled={signingOut} onClick={() => { void logout(); }}>
                 {signingOut ? <span className="account-button-spinner" aria-hidden="true" /> : <LogOut size={20} aria-hidden="true" />}
-                LOG OUT
+                <bdi>LOG OUT</bdi>
               </button>
             </FadeIn>
-            <p className="account-version">{appVersion}</p>
+            <p className="account-version"><bdi>{appVersion}</bdi></p>
           </main>
         </AppContainer>
       </div>

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent, type RefObject } from 'react';
 import { animate, MotionConfig, useMotionValue, useReducedMotion } from 'motion/react';
 import { Globe, House, Info } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
@@ -23,6 +23,45 @@ import './DashboardScreen.css';
 
 /** Set once the new-features carousel has been shown on this installation; never removed. */
 export const FEATURE_INTRO_SHOWN_KEY = 'feature_intro_shown_v20';
+
+const BAR_LABEL_PX = 9;
+const BAR_LABEL_MIN_PX = 7;
+
+/** The label's own padding on each side, which does not shrink with its type. */
+const BAR_LABEL_PAD_PX = 2;
+
+/**
+ * The bar's labels are 9 px; one of several words too long for its entry takes two lines, and
+ * a single word too long for it (a narrow phone, a long word of some language) is set smaller
+ * until it fits, down to 7 px, rather than being cut. Each is measured in the chosen entry's
+ * heavier weight, so choosing an entry never changes its size; again when the bar's width,
+ * its labels or the font change.
+ */
+function useFittedBarLabels(list: RefObject<HTMLUListElement | null>, labels: string) {
+  useLayoutEffect(() => {
+    const ul = list.current;
+    if (!ul) return;
+    const fit = () => {
+      for (const label of ul.querySelectorAll<HTMLElement>('.bottom-bar-label')) {
+        label.style.fontSize = '';
+        label.style.fontWeight = '800';
+        const room = label.clientWidth - 2 * BAR_LABEL_PAD_PX;
+        const needed = label.scrollWidth - 2 * BAR_LABEL_PAD_PX;
+        label.style.fontWeight = '';
+        if (room <= 0 || needed <= room) continue;
+        const size = Math.floor(((BAR_LABEL_PX * room) / needed) * 4) / 4;
+        label.style.fontSize = `${Math.max(BAR_LABEL_MIN_PX, size)}px`;
+      }
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(ul);
+    // A script's or a weight's face of the font arrives with the first text that needs it.
+    const fonts = typeof document.fonts?.addEventListener === 'function' ? document.fonts : null;
+    fonts?.addEventListener('loadingdone', fit);
+    return () => { observer?.disconnect(); fonts?.removeEventListener('loadingdone', fit); };
+  }, [list, labels]);
+}
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
 
@@ -126,6 +165,8 @@ export function HomeScreen() {
     ...laterTabs.map((t) => ({ index: t.index, icon: t.icon, labelKey: t.labelKey, english: t.english, opensPage: t.opensPage })),
   ].sort((a, b) => a.index - b.index);
   const hasTab = (i: number) => i === 0 || i === 1 || pages.some((t) => t.index === i);
+  const barList = useRef<HTMLUListElement>(null);
+  useFittedBarLabels(barList, bar.map((e) => tr(l10n, e.labelKey, e.english)).join('|'));
   const showTab = (i: number) => { if (hasTab(i)) setTabIndex(i); };
 
   // Back on another tab shows the home tab; on the home tab it leaves, as the platform does.
@@ -169,7 +210,7 @@ export function HomeScreen() {
         </div>
         {AdManager.adsEnabled ? <div className="dashboard-banner"><BannerAdWidget /></div> : null}
         <nav className="bottom-bar" aria-label={tr(l10n, 'navHome', 'Home')}>
-          <ul>
+          <ul ref={barList}>
             {bar.map((e) => {
               const EntryIcon = e.icon;
               const selected = e.index === tabIndex;
@@ -183,7 +224,7 @@ export function HomeScreen() {
                     onClick={() => { if (Opens) void nav.push(<Suspense fallback={null}><Opens /></Suspense>); else setTabIndex(e.index); }}
                   >
                     <EntryIcon size={22} aria-hidden />
-                    <span>{tr(l10n, e.labelKey, e.english)}</span>
+                    <span className="bottom-bar-label">{tr(l10n, e.labelKey, e.english)}</span>
                   </button>
                 </li>
               );

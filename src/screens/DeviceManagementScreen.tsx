@@ -131,7 +131,7 @@ export function DeviceManagementScreen() {
       <div className="account-subpage">
         <header className="vpn-topbar">
           <BackButton className="vpn-icon-button" onClick={() => nav.pop()} />
-          <h1>{title}</h1>
+          <h1><bdi>{title}</bdi></h1>
           <button type="button" className="vpn-icon-button" aria-label="Refresh" onClick={() => { void manager.load(); }}>
             <RefreshCw size={20} aria-hidden="true" />
           </button>

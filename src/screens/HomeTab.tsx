@@ -63,8 +63,8 @@ function StatPill({ icon: IconC, value, label, color }: { icon: Icon; value: str
   return (
     <li className="stat-pill">
       <IconC size={16} aria-hidden style={{ color }} />
-      <span className="stat-value">{value}</span>
-      <span className="stat-label">{label}</span>
+      <span className="stat-value" dir="auto">{value}</span>
+      <span className="stat-label" dir="auto">{label}</span>
     </li>
   );
 }
@@ -73,7 +73,7 @@ function QuickToggle({ id, label, icon: IconC, value, color, onChange }: { id: s
   return (
     <li className="quick-toggle">
       <span className="quick-toggle-icon" style={{ color, background: alpha(color, 10) }}><IconC size={14} aria-hidden /></span>
-      <label className="quick-toggle-label" htmlFor={id}>{label}</label>
+      <label className="quick-toggle-label" htmlFor={id}><bdi>{label}</bdi></label>
       <input id={id} type="checkbox" role="switch" className="vpn-switch" checked={value}
         style={{ '--switch': color } as React.CSSProperties}
         onChange={(e) => onChange(e.target.checked)} />
@@ -142,7 +142,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
       <div className="home-glow home-glow-b" aria-hidden="true" />
       <header className="home-topbar">
         {logoOk ? <img className="home-logo" src="/assets/images/app_logo.png" alt="" width={24} height={24} onError={() => setLogoOk(false)} /> : null}
-        <span className="home-app-name">{tr(l10n, 'rurivEra', 'RurivERA')}</span>
+        <span className="home-app-name"><bdi>{tr(l10n, 'rurivEra', 'RurivERA')}</bdi></span>
         <span className="home-topbar-space" />
         {/* Named by its own text, the count included, so what is seen is what is heard. */}
         <button type="button" className="vpn-icon-button" onClick={() => { void nav.pushNamed('/notifications'); }}>
@@ -195,7 +195,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
               {label.text}
             </motion.p>
           </div>
-          <p className="location-line">{vpn.isConnected ? vpn.currentLocation : 'IP Hidden'}</p>
+          <p className="location-line" dir="auto">{vpn.isConnected ? vpn.currentLocation : 'IP Hidden'}</p>
           {phase.failed ? <p className="error-line" role="alert" dir="auto">{vpn.errorMessage}</p> : null}
           <ConnectButton
             connected={vpn.isConnected}
@@ -213,12 +213,12 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
         <button type="button" className="home-server-card" onClick={() => onShowTab?.(1)} disabled={!onShowTab || !hasTab(1)}>
           <span className="home-server-flag" aria-hidden="true"><FlagText flag={card.flag} size={20} /></span>
           <span className="home-server-text">
-            <span className="home-server-caption">{tr(l10n, 'serverLabel', 'Server')}</span>
-            <span className="home-server-title">{card.title}</span>
+            <span className="home-server-caption"><bdi>{tr(l10n, 'serverLabel', 'Server')}</bdi></span>
+            <span className="home-server-title"><bdi>{card.title}</bdi></span>
           </span>
           {card.ping !== null ? (
             <span className="home-ping-chip" style={{ color: pingColor[homePingTone(card.ping)], background: alpha(pingColor[homePingTone(card.ping)], 10) }}>
-              {`${card.ping}ms`}
+              <bdi>{`${card.ping}ms`}</bdi>
             </span>
           ) : null}
           <ChevronRight size={20} aria-hidden className="home-server-chevron flip-rtl" />
@@ -232,9 +232,9 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
 
         <section className="quick-security" aria-labelledby="quick-security-title">
           <div className="quick-security-head">
-            <h2 id="quick-security-title">{tr(l10n, 'quickSecurity', 'QUICK SECURITY')}</h2>
+            <h2 id="quick-security-title"><bdi>{tr(l10n, 'quickSecurity', 'QUICK SECURITY')}</bdi></h2>
             {hasTab(2) && onShowTab ? (
-              <button type="button" className="manage-all" onClick={() => onShowTab(2)}>{tr(l10n, 'manageAll', 'MANAGE ALL')}</button>
+              <button type="button" className="manage-all" onClick={() => onShowTab(2)}><bdi>{tr(l10n, 'manageAll', 'MANAGE ALL')}</bdi></button>
             ) : null}
           </div>
           <div className="quick-security-panel">

@@ -131,8 +131,8 @@ export function NotificationScreen() {
         <AppContainer maxWidth={1200}>
           <div className="inbox-filters">
             <div className="inbox-chips" role="group" aria-label="Show">
-              <button type="button" className="inbox-chip" aria-pressed={!unreadOnly} onClick={() => { void inbox.showAll(); }}>All</button>
-              <button type="button" className="inbox-chip" aria-pressed={unreadOnly} onClick={() => { void inbox.showUnread(); }}>Unread</button>
+              <button type="button" className="inbox-chip" aria-pressed={!unreadOnly} onClick={() => { void inbox.showAll(); }}><bdi>All</bdi></button>
+              <button type="button" className="inbox-chip" aria-pressed={unreadOnly} onClick={() => { void inbox.showUnread(); }}><bdi>Unread</bdi></button>
             </div>
             {count > 0 ? <span className="inbox-count" dir="ltr">{`${count} unread`}</span> : null}
           </div>

@@ -72,10 +72,10 @@ export function PrivacyScreen() {
         {dataCards.map((c) => (
           <li key={c.title} className="privacy-card">
             <span className="privacy-card-head">
-              <span className="privacy-card-title">{c.title}</span>
-              <span className="privacy-card-retention">{c.retention}</span>
+              <span className="privacy-card-title"><bdi>{c.title}</bdi></span>
+              <span className="privacy-card-retention"><bdi>{c.retention}</bdi></span>
             </span>
-            <span className="privacy-card-purpose">{`Purpose: ${c.purpose}`}</span>
+            <span className="privacy-card-purpose"><bdi>{`Purpose: ${c.purpose}`}</bdi></span>
           </li>
         ))}
       </ul>
@@ -113,7 +113,7 @@ export function PrivacyScreen() {
       <SectionHeader>6. Third-Party Services</SectionHeader>
       {thirdParties.map((t) => (
         <div key={t.name} className="privacy-party">
-          <p className="privacy-party-name">{t.name}</p>
+          <p className="privacy-party-name" dir="auto">{t.name}</p>
           <p dir="auto">{t.text}</p>
         </div>
       ))}

@@ -38,14 +38,14 @@ export function ServerCard({ server, onTap }: { server: ServerRecord; onTap: () 
     <button type="button" className="server-card" onClick={onTap} data-server-id={String(server.id)}>
       <span className="server-card-flag" aria-hidden="true"><FlagText flag={getEmojiFlag(server.flag)} size={24} /></span>
       <span className="server-card-place">
-        <span className="server-card-country">{textOr(server.country, 'Unknown')}</span>
-        <span className="server-card-city">{textOr(server.city, 'Unknown')}</span>
+        <span className="server-card-country"><bdi>{textOr(server.country, 'Unknown')}</bdi></span>
+        <span className="server-card-city"><bdi>{textOr(server.city, 'Unknown')}</bdi></span>
       </span>
       <span className="server-card-end">
         {smart ? null : (
           <span className="server-card-ping" style={{ color: pingToneColor[tone] }}>
             <SignalBars ping={p} />
-            <span className="server-card-ms">{`${p}ms`}</span>
+            <span className="server-card-ms"><bdi>{`${p}ms`}</bdi></span>
           </span>
         )}
         <ChevronRight size={20} aria-hidden className="server-card-chevron flip-rtl" />

@@ -106,7 +106,7 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
     <div className="server-list-page" style={vpnAccentStyle}>
       <AppContainer>
         <header className="server-list-header">
-          <h1>{tr(l10n, 'selectServer', 'Select Server')}</h1>
+          <h1><bdi>{tr(l10n, 'selectServer', 'Select Server')}</bdi></h1>
           {/* Nothing held and nothing loaded yet (or the load failed): no count, rather than a false "0". */}
           <p>{vpn.servers.length === 0 && (isLoading || loadError !== null) ? null : <span dir="auto">{`${vpn.servers.length} locations available`}</span>}</p>
         </header>
@@ -134,7 +134,7 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
               className="server-tab"
               onClick={() => setTabIndex(i)}
             >
-              {t}
+              <bdi>{t}</bdi>
             </button>
           ))}
         </div>

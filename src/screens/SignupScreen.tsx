@@ -44,7 +44,7 @@ export function SignupScreen() {
             <PasswordTextField value={email} onChange={setEmail} icon={AtSign} label="Email Address" autoComplete="email" inputMode="email" />
             <PasswordTextField value={password} onChange={setPassword} icon={Lock} label="Password" isPassword autoComplete="new-password" onEnter={submit} />
             <button type="submit" className="auth-primary" disabled={busy} aria-busy={busy}>
-              {busy ? <AuthSpinner label={tr(l10n, 'createAccount1', 'CREATE ACCOUNT')} /> : tr(l10n, 'createAccount1', 'CREATE ACCOUNT')}
+              {busy ? <AuthSpinner label={tr(l10n, 'createAccount1', 'CREATE ACCOUNT')} /> : <bdi>{tr(l10n, 'createAccount1', 'CREATE ACCOUNT')}</bdi>}
             </button>
           </form>
 
@@ -57,7 +57,7 @@ export function SignupScreen() {
 
           <p className="auth-switch">
             <span dir="auto">{tr(l10n, 'alreadyHaveAnAccount', 'Already have an account?')}</span>
-            <button type="button" className="auth-link auth-strong" onClick={back}>{tr(l10n, 'signIn1', 'Sign In')}</button>
+            <button type="button" className="auth-link auth-strong" onClick={back}><bdi>{tr(l10n, 'signIn1', 'Sign In')}</bdi></button>
           </p>
         </div>
       </AppContainer>

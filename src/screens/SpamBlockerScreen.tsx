@@ -95,7 +95,7 @@ export function SpamBlockerScreen() {
       <h2 className="spam-heading" dir="auto">{tr(l10n, 'reportASpamNumber', 'Report a Spam Number')}</h2>
       <div className="spam-form">
         <div className="spam-country">
-          <label className="spam-field-label" htmlFor={countryId}>Country</label>
+          <label className="spam-field-label" htmlFor={countryId}><bdi>Country</bdi></label>
           <div className="tool-field spam-country-box">
             {/* The closed menu shows only the flag and the code; the native menu lists the whole rows. */}
             <span className="spam-country-shown" aria-hidden="true" dir="ltr">
@@ -109,7 +109,7 @@ export function SpamBlockerScreen() {
           </div>
         </div>
         <div className="spam-phone">
-          <label className="spam-field-label" htmlFor={phoneId}>Phone Number</label>
+          <label className="spam-field-label" htmlFor={phoneId}><bdi>Phone Number</bdi></label>
           <div className="tool-field">
             <input id={phoneId} type="tel" inputMode="tel" autoComplete="off" dir="ltr" value={phone} onChange={(e) => setPhone(e.target.value)} />
           </div>

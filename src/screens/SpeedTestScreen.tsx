@@ -50,7 +50,7 @@ function Tile({ label, value, unit, icon: TileIcon, tone }: { label: string; val
   return (
     <li className="speed-tile" style={{ '--tone': tone } as React.CSSProperties}>
       <TileIcon size={22} aria-hidden="true" />
-      <span className="speed-tile-label">{label}</span>
+      <span className="speed-tile-label"><bdi>{label}</bdi></span>
       <span className="speed-tile-value" dir="ltr">{value} <span className="speed-tile-unit">{unit}</span></span>
     </li>
   );

@@ -146,12 +146,12 @@ export function SupportScreen() {
             <motion.ul className="support-contacts" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ delay: 0.2 }}>
               <li>
                 <button type="button" className="support-contact" data-kind="chat">
-                  <MessageCircle size={32} aria-hidden="true" />Live Chat
+                  <MessageCircle size={32} aria-hidden="true" /><bdi>Live Chat</bdi>
                 </button>
               </li>
               <li>
                 <button type="button" className="support-contact" data-kind="mail" onClick={openTicket}>
-                  <Mail size={32} aria-hidden="true" />Email Us
+                  <Mail size={32} aria-hidden="true" /><bdi>Email Us</bdi>
                 </button>
               </li>
             </motion.ul>

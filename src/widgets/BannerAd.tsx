@@ -44,6 +44,8 @@ export function BannerAdWidget() {
   return (
     <aside
       className="banner-ad"
+      // The ad's own words, in its own direction.
+      dir="auto"
       aria-label="Advertisement"
       style={{
         width: BANNER_WIDTH, height: BANNER_HEIGHT, margin: '0 auto', display: 'flex', alignItems: 'center', gap: 'var(--s-sm)',

@@ -4,7 +4,9 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), selec
 
 /**
  * A modal dialog box: keeps focus inside while open, closes on Escape when `onDismiss` is
- * given, and hands focus back to where it was when it goes.
+ * given, and hands focus back to where it was when it goes. It takes its direction from its
+ * first words: a dialog of fixed English texts reads left to right in a right-to-left screen,
+ * its full stops where English puts them.
  */
 export function Dialog({ title, children, actions, onDismiss, labelledBy, sheet = false }: {
   title?: ReactNode;
@@ -46,6 +48,7 @@ export function Dialog({ title, children, actions, onDismiss, labelledBy, sheet 
       <div
         ref={ref}
         className="dialog"
+        dir="auto"
         role="dialog"
         aria-modal="true"
         aria-labelledby={labelledBy ?? (title ? titleId : undefined)}

@@ -35,7 +35,7 @@ export function PasswordTextField({
     <div className="ptf">
       <span className="ptf-icon"><Icon size={20} aria-hidden="true" /></span>
       <div className="ptf-body">
-        <label className="ptf-label" htmlFor={id}>{label}</label>
+        <label className="ptf-label" htmlFor={id}><bdi>{label}</bdi></label>
         <input
           id={id}
           className="ptf-input"
