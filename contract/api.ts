@@ -94,6 +94,15 @@ export const GoogleVerifyBody = v.object({ id_token: text(8192) });
 export type GoogleVerifyBody = v.InferOutput<typeof GoogleVerifyBody>;
 export const ChangePasswordBody = v.object({ old_password: Password, new_password: NewPassword });
 export type ChangePasswordBody = v.InferOutput<typeof ChangePasswordBody>;
+/**
+ * POST /api/auth/reset-password, sent by the backend's own reset page (not by the app): the
+ * token of the mailed link and the new password.
+ */
+export const ResetPasswordBody = v.object({
+  token: v.pipe(v.string('"token" is missing.'), v.minLength(1, '"token" is missing.'), v.maxLength(200, 'is too long')),
+  new_password: NewPassword,
+});
+export type ResetPasswordBody = v.InferOutput<typeof ResetPasswordBody>;
 /** POST /api/auth/refresh may carry the refresh token in its body instead of the header. */
 export const RefreshBody = v.optional(v.looseObject({ refresh_token: v.optional(v.string()) }));
 /** PUT /api/auth/profile as JSON (the app sends a multipart form with the same field). */

@@ -15,6 +15,8 @@ export interface OutboxMail {
   subject: string;
   /** The six-digit code of a verification mail. */
   code?: string;
+  /** The one-time link of a password-reset mail (also in its body). */
+  link?: string;
   body: string;
   sent_at: string;
 }

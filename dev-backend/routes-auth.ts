@@ -73,22 +73,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return ok(signIn(user), 'Login successful.');
   });
 
-  app.post('/api/auth/forgot-password', async (req) => {
-    const { email } = bodyOf(EmailOnlyBody, req.body);
-    const user = state.userByEmail(email);
-    if (user?.password) {
-      state.outbox.push({
-        to: email,
-        kind: 'password_reset',
-        subject: 'Reset your RurivERA password',
-        body: 'Someone asked to reset the password of your account. Open the link in the app on your phone to choose a new one.',
-        sent_at: new Date(state.now()).toISOString(),
-      });
-    }
-    // The same answer whether or not the address has an account.
-    return ok(null, 'If an account exists for this email, a reset link has been sent.');
-  });
-
   app.post('/api/auth/google/verify', async (req) => {
     const { id_token: idToken } = bodyOf(GoogleVerifyBody, req.body);
     if (!state.settings.signInKey) throw new ApiError(503, 'Google sign-in is not configured on this server.');

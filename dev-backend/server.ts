@@ -8,6 +8,7 @@ import { ApiError } from './http';
 import { boundaryOf, parseMultipart } from './multipart';
 import { attachProxyGateway, type ProxyGatewayOptions } from './proxyGateway';
 import { registerAuthRoutes } from './routes-auth';
+import { registerPasswordResetRoutes } from './passwordReset';
 import { registerDevRoutes } from './routes-dev';
 import { registerAccountDevRoutes } from './routes-account-dev';
 import { registerToolRoutes } from './routes-tools';
@@ -242,6 +243,7 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
 
   app.get('/api/health', async () => ({ success: true, message: 'ok' }));
   registerAuthRoutes(app, ctx);
+  registerPasswordResetRoutes(app, ctx);
   registerVpnRoutes(app, ctx);
   registerToolRoutes(app, ctx);
   registerSpeedTestRoutes(app, ctx, { downloadBytes: state.settings.downloadBytes, devRoutes: options.devRoutes ?? true });

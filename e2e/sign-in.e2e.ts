@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, openApp, screenshot, seriousA11yViolations, type PhoneOptions, unisolatedEnglish } from './support/browser';
 import {
-  GoogleChooser, Login, Onboarding, ResetDialog, Signup, Splash, Verification,
+  GoogleChooser, Login, Onboarding, ResetDialog, ResetPasswordPage, Signup, Splash, Verification,
   clearTo, closeAppOpenAdIfShown, freshEmail, snackBar, stack, standIn,
 } from './pages/auth';
 
@@ -177,7 +177,7 @@ describe('sign-in journeys', () => {
     await context.close();
   });
 
-  it('forgot password sends the link for the address typed in the dialog', async () => {
+  it('forgot password: the mailed link sets a new password, which then signs in; the link works once', async () => {
     const email = freshEmail('forgot');
     await standIn.createUser(email, 'some password', 'Forgetful');
     const { context, page, login } = await atLogin();
@@ -190,7 +190,32 @@ describe('sign-in journeys', () => {
     await reset.send();
     await reset.dialog().waitFor({ state: 'detached' });
     await expect.poll(() => snackBar(page).textContent()).toContain('Reset link sent! Check your email.');
-    expect((await standIn.outbox(email)).map((m) => m.kind)).toContain('password_reset');
+
+    // The link opens the backend's page in the phone's browser, outside the app.
+    const link = await standIn.latestResetLink(email);
+    const web = new ResetPasswordPage(await context.newPage());
+    await web.open(link);
+    // The token leaves the address bar at once, and the page never shows it.
+    const token = new URL(link).hash.slice('#token='.length);
+    expect(web.page.url()).not.toContain(token);
+    expect(await web.page.content()).not.toContain(token);
+    await web.setPassword('fresh password 2', 'fresh password 3');
+    await expect.poll(() => web.outcome().textContent()).toBe('The two passwords are not the same.');
+    await web.setPassword('fresh password 2');
+    await expect.poll(() => web.outcome().textContent()).toBe('Your password has been changed. Sign in with it in the app.');
+    await screenshot(web.page, 'auth/reset-password-page');
+
+    await web.page.close();
+    const again = new ResetPasswordPage(await context.newPage());
+    await again.open(link);
+    await again.setPassword('another password 4');
+    await expect.poll(() => again.outcome().textContent()).toMatch(/^This reset link is invalid, already used or expired/);
+    await again.page.close();
+
+    await login.signIn(email, 'some password');
+    await expect.poll(() => login.errorBox().textContent()).toBe('Invalid email or password.');
+    await login.signIn(email, 'fresh password 2');
+    await expect.poll(() => stack(page)).toEqual(['/dashboard']);
     await context.close();
   });
 

@@ -13,10 +13,15 @@ export function clearTo(page: Page, route: string): Promise<unknown> {
 
 /** The backend stand-in's development routes, called from the test itself. */
 export const standIn = {
-  async outbox(email: string): Promise<Array<{ kind: string; code?: string; subject: string }>> {
+  async outbox(email: string): Promise<Array<{ kind: string; code?: string; link?: string; subject: string }>> {
     const res = await fetch(`${inject('backendURL')}/dev/outbox?email=${encodeURIComponent(email)}`);
-    const body = await res.json() as { data: Array<{ kind: string; code?: string; subject: string }> };
+    const body = await res.json() as { data: Array<{ kind: string; code?: string; link?: string; subject: string }> };
     return body.data;
+  },
+  async latestResetLink(email: string): Promise<string> {
+    const link = (await standIn.outbox(email)).filter((m) => m.kind === 'password_reset').at(-1)?.link;
+    if (!link) throw new Error(`no reset link for ${email}`);
+    return link;
   },
   async latestCode(email: string): Promise<string> {
     const mails = (await standIn.outbox(email)).filter((m) => m.kind === 'verification' && m.code);
@@ -135,4 +140,19 @@ export async function closeAppOpenAdIfShown(page: Page, timeout = 4000): Promise
 
 export function snackBar(page: Page) {
   return page.locator('.snackbar-region');
+}
+
+/** The backend's own page that a reset mail's link opens, outside the app. */
+export class ResetPasswordPage {
+  constructor(readonly page: Page) {}
+  async open(link: string) {
+    await this.page.goto(link);
+    await this.page.getByRole('heading', { name: 'Choose a new password' }).waitFor();
+  }
+  async setPassword(password: string, again = password) {
+    await this.page.getByLabel('New password (at least 8 characters)').fill(password);
+    await this.page.getByLabel('New password again').fill(again);
+    await this.page.getByRole('button', { name: 'Set new password' }).click();
+  }
+  outcome() { return this.page.getByRole('status'); }
 }
