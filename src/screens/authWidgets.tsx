@@ -23,7 +23,7 @@ export function useAuthDeps(): AuthDeps {
     },
     snack: (text, tone) => {
       const content = tone === 'success'
-        ? <span className="auth-snack"><CircleCheck size={20} aria-hidden="true" />{text}</span>
+        ? <span className="auth-snack"><CircleCheck size={20} aria-hidden="true" /><bdi>{text}</bdi></span>
         : text;
       nav.showSnackBar(content, { tone, durationMs: 4000 });
     },
