@@ -171,9 +171,17 @@ describe('the home-country proxy gateway', () => {
     ['belongs to an account that is deleted', 3_600_000, async (s: Awaited<ReturnType<typeof startSession>>) => {
       expect((await backend.call('DELETE', '/api/users/account', { token: s.me.access })).status).toBe(200);
     }],
+    ['was started in a sign-in that signs out', 3_600_000, async (s: Awaited<ReturnType<typeof startSession>>) => {
+      expect((await backend.call('POST', '/api/auth/logout', { token: s.me.access })).status).toBe(200);
+    }],
+    ['was started in a sign-in that expires', 3_600_000, async () => {
+      clock += 121 * 1000;
+      await backend.call('GET', '/api/health');
+    }],
   ] as const)('cuts the tunnels of a session that %s, and forgets its credentials', async (_name, checkEveryMs, end) => {
     await backend.app.close();
-    backend = await startBackend({ now: () => clock, proxyGateway: { checkEveryMs } });
+    // Sign-ins outlive no more than two minutes here, home-country sessions an hour.
+    backend = await startBackend({ now: () => clock, proxyGateway: { checkEveryMs }, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 120 });
     const s = await startSession();
     const open = net.connect(s.port, '127.0.0.1');
     const closed = new Promise<string>((resolve) => open.on('close', () => resolve('closed')));

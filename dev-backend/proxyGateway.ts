@@ -10,7 +10,7 @@
  * connection only); every request still needs the session to be alive, so a session that ends
  * shuts its connections out at once.
  *
- * It reaches loopback targets only (`localhost`, `*.localhost`, 127.0.0.0/8, ::1) unless a
+ * It reaches loopback targets only (`localhost`, `*.localhost`, `*.test`, 127.0.0.0/8, ::1) unless a
  * `route` is given: the stand-in never sends traffic off this machine. Its log lines carry the
  * method, target host and status, never credentials, paths or session addresses.
  */
@@ -49,7 +49,9 @@ const HOP_BY_HOP = ['connection', 'proxy-connection', 'keep-alive', 'proxy-autho
 
 function loopbackOnly(host: string, port: number): { host: string; port: number } | null {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
-  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1') return { host: h === '::1' ? '::1' : '127.0.0.1', port };
+  // Names under ".test" are never on the internet (RFC 6761): here they are the fixture web's.
+  const local = h === 'localhost' || h.endsWith('.localhost') || h === 'test' || h.endsWith('.test');
+  if (local || h === '::1') return { host: h === '::1' ? '::1' : '127.0.0.1', port };
   if (net.isIPv4(h) && h.startsWith('127.')) return { host: h, port };
   return null;
 }

@@ -21,7 +21,7 @@ export function registerAccountDevRoutes(app: FastifyInstance, ctx: RouteContext
       if (known) throw new ApiError(409, `The account already has the installation "${d.device_id}".`);
       if (d.is_primary) for (const other of state.devicesOf(user.id)) other.is_primary = false;
       const id = randomId('dev');
-      state.devices.set(id, {
+      state.addDevice({
         id, userId: user.id, device_id: d.device_id, name: d.name?.trim() || 'Unknown Device',
         platform: (d.platform ?? 'android').trim().toLowerCase(), push_token: null,
         is_primary: d.is_primary ?? state.devicesOf(user.id).length === 0,

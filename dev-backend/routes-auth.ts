@@ -48,7 +48,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
     if (verdict === 'expired') throw new ApiError(400, 'This code has expired. Please request a new one.');
     if (verdict === 'spent') throw new ApiError(429, 'Too many wrong codes. Please request a new one.');
     if (verdict !== 'ok' || !user) throw new ApiError(400, 'Invalid verification code.');
-    user.email_verified = true;
+    state.markVerified(user);
     return ok(signIn(user), 'Email verified. Welcome to RurivERA!');
   });
 
@@ -89,10 +89,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
       if (user.google_sub && user.google_sub !== claims.sub) throw new ApiError(409, 'This email belongs to another Google account.');
       user.google_sub = claims.sub;
       // Google has checked the address, which settles a pending e-mail verification.
-      if (!user.email_verified) {
-        user.email_verified = true;
-        user.verification = null;
-      }
+      if (!user.email_verified) state.markVerified(user);
     } else {
       isNew = true;
       user = state.createUser({
@@ -198,7 +195,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: RouteContext): voi
         id: randomId('dev'), userId: user.id, device_id: deviceId, name: name.trim() || 'Unknown Device', platform,
         push_token: null, is_primary: state.devicesOf(user.id).length === 0, created_at: now, last_seen: now,
       };
-      state.devices.set(device.id, device);
+      state.addDevice(device);
     }
     device.push_token = pushToken;
     device.last_seen = now;

@@ -224,7 +224,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.post('/api/home-country/session', async (req) => {
-    const { user } = ctx.requireAuth(req);
+    const { user, session } = ctx.requireAuth(req);
     const code = bodyOf(HomeCountrySessionBody, req.body).country_code.trim().toUpperCase();
     const region = HOME_COUNTRY_REGIONS.find((r) => r.country_code === code);
     if (!region) throw new ApiError(404, 'This region is not available.');
@@ -234,7 +234,7 @@ export function registerToolRoutes(app: FastifyInstance, ctx: RouteContext): voi
     }
     const token = randomToken(24);
     const expiresAt = state.now() + HOME_SESSION_SECONDS * 1000;
-    state.addHomeSession(token, { userId: user.id, country_code: code, expiresAt });
+    state.addHomeSession(token, { userId: user.id, sessionId: session.id, country_code: code, expiresAt });
     const credentials = app.proxyGateway.issue(state.homeSessionByToken(token)!.digest, code);
     const data: HomeCountrySession = {
       session_token: token,

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { connect, type AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LIMITS } from './state';
 import { startBackend } from './testSupport';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -270,5 +273,64 @@ describe('what expires', () => {
     expect((await call('GET', '/api/auth/me', { token: newest })).status).toBe(200);
     later(25 * 3600_000);
     expect((await stats()).users).toBe(1);
+  });
+});
+
+describe('floods', () => {
+  /** The heap once what is no longer reachable is collected. */
+  const settledHeap = () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    gc();
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+
+  it('ends a flood of installation ids and sign-ups with the stores at their caps and the memory where it began', async () => {
+    let clock = Date.now();
+    backend = await startBackend({ now: () => clock });
+    const { call } = backend;
+    const u = await backend.signUp('flooded@example.com');
+    const stats = async () => (await call('GET', '/dev/stats')).body.data as Record<string, number>;
+    // Warm: every route of the flood has run once before the heap is measured.
+    await call('POST', '/api/users/fcm-token', { token: u.access, body: { fcm_token: 't', device_id: 'warm-up', platform: 'android' } });
+    await call('POST', '/api/auth/register', { body: { email: 'warm@example.com', password: 'long enough 1', full_name: 'W' } });
+    const before = settledHeap();
+
+    const inBatches = async (count: number, one: (i: number) => Promise<unknown>) => {
+      for (let i = 0; i < count; i += 200) await Promise.all(Array.from({ length: Math.min(200, count - i) }, (_, k) => one(i + k)));
+    };
+    await inBatches(20_000, (i) => call('POST', '/api/users/fcm-token', { token: u.access, body: { fcm_token: `t${i}`, device_id: `flood-${i}`, platform: 'android' } }));
+    await inBatches(20_000, (i) => call('POST', '/api/auth/register', { body: { email: `flood${i}@example.com`, password: 'long enough 1', full_name: 'F' } }));
+    clock += 31_000;
+    const after = await stats();
+
+    expect(after.devices).toBe(LIMITS.devicesPerUser);
+    expect(after.users).toBe(1 + LIMITS.unverifiedAccounts);
+    // The account's own installation and the newest sign-up are among those kept.
+    expect((await call('GET', '/api/devices', { token: u.access })).body.data.map((d: { device_id: string }) => d.device_id)).toContain('flood-19999');
+    expect((await call('POST', '/api/auth/resend-verification', { body: { email: 'flood19999@example.com' } })).status).toBe(200);
+    expect((await call('POST', '/api/auth/resend-verification', { body: { email: 'flood0@example.com' } })).status).toBe(404);
+    expect(settledHeap()).toBeLessThan(before * 1.2);
+  }, 180_000);
+});
+
+describe('development routes', () => {
+  // A web page can send a request here without reading the answer (a form, a no-cors fetch):
+  // what a browser marks as sent by another origin's page is refused before any route runs.
+  it.each([
+    ['from another site\'s page', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['from a page of the same site on another origin', { 'sec-fetch-site': 'same-site', origin: 'http://news.test.h80-a1-0.localhost:9' }, 403],
+    ['with another origin and no fetch metadata', { origin: 'http://news.test.h80-a1-0.localhost:9' }, 403],
+    ['with an opaque origin', { origin: 'null' }, 403],
+    ['from the app\'s own page', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }, 200],
+    ['from a tool or a test', {}, 200],
+  ] as const)('a request %s answers %j', async (_name, headers, status) => {
+    backend = await startBackend();
+    const users = () => backend.call('GET', '/dev/stats').then((r) => r.body.data.users as number);
+    const before = await users();
+    const res = await backend.call('POST', '/dev/users', { body: { email: 'planted@example.com', password: 'long enough 1' }, headers: { ...headers } });
+    expect(res.status).toBe(status);
+    expect(await users()).toBe(status === 200 ? before + 1 : before);
   });
 });

@@ -88,6 +88,23 @@ function rawRefusal(status: number, detail: string): string {
 }
 
 /** Builds the backend stand-in; the caller listens on a port of its choice. */
+/**
+ * A request that a browser sent on behalf of a page of another origin (it says so in its fetch
+ * metadata, or its Origin is not the one it was sent to). Tools, tests and the app's own
+ * console send neither, or say "same-origin".
+ */
+function sentByAPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== new URL(`http://${request.headers.host ?? ''}`).host;
+  } catch {
+    return true;
+  }
+}
+
 export async function buildServer(options: BackendOptions = {}): Promise<FastifyInstance> {
   // Refusals raised before a route runs answer in the stand-in's own shape and never echo the request.
   const app = Fastify({
@@ -191,6 +208,9 @@ export async function buildServer(options: BackendOptions = {}): Promise<Fastify
   app.addHook('onRequest', async (request, reply) => {
     state.maybeSweep();
     if (request.url.length > URL_LIMIT) return reply.code(414).send({ success: false, detail: 'The address is too long.' });
+    if (request.url.startsWith('/dev/') && sentByAPage(request)) {
+      return reply.code(403).send({ success: false, detail: 'The development routes answer tools and tests, not web pages.' });
+    }
     const path = overridable(request);
     if (!path) return;
     const rule = takeOverride(request.method, path, undefined);

@@ -94,9 +94,23 @@ export interface Connection extends ReportedConnection { userId: string; callerI
 
 export interface SmartChain { assignment: SmartConnectRecord | null; failed: Set<string>; failures: number }
 
-export interface HomeSession { digest: string; userId: string; country_code: string; expiresAt: number }
+/** A home-country session lasts no longer than the sign-in (`sessionId`) that started it. */
+export interface HomeSession { digest: string; userId: string; sessionId: string; country_code: string; expiresAt: number }
 
 export interface Ticket { ticket_id: string; userId: string | null; name: string; email: string; subject: string; message: string; created_at: string }
+
+/** Every account's inbox starts with the same notifications, dated back from `now`. */
+function seededInbox(now: number): Record<string, unknown>[] {
+  return NOTIFICATION_SEEDS.map((s, i) => ({
+    id: `ntf_${i + 1}_${randomBytes(4).toString('hex')}`,
+    type: s.type,
+    title: s.title,
+    message: s.message,
+    is_read: s.is_read,
+    ...(s.coming_soon ? { coming_soon: true } : {}),
+    created_at: iso(now - s.minutesAgo * 60_000),
+  }));
+}
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -113,6 +127,10 @@ export const LIMITS = {
   unverifiedAccountMs: 24 * 3600_000,
   sessionsPerUser: 10,
   sessions: 20_000,
+  /** Installations an account keeps; a new one past this replaces the one seen longest ago. */
+  devicesPerUser: 20,
+  /** Sign-ups waiting for their code, over all accounts; a new one past this replaces the oldest. */
+  unverifiedAccounts: 1000,
   jobsPerUser: 20,
   outbox: 1000,
   tickets: 5000,
@@ -170,6 +188,8 @@ export class BackendState {
   readonly connections: Connection[] = [];
   readonly smartChains = new Map<string, SmartChain>();
   readonly homeSessions = new Map<string, HomeSession>();
+  /** The e-mail sign-ups not verified yet, oldest first. */
+  private readonly unverified = new Set<string>();
   readonly tickets: Ticket[] = [];
   readonly avatars = new Map<string, Buffer>();
   readonly outbox: OutboxMail[] = [];
@@ -202,7 +222,7 @@ export class BackendState {
   reset(): void {
     for (const key of [...this.homeSessions.keys()]) this.endHomeSession(key);
     for (const m of [this.users, this.sessions, this.accessTokens, this.refreshTokens, this.devices, this.configs, this.jobs,
-      this.smartChains, this.homeSessions, this.avatars]) m.clear();
+      this.smartChains, this.homeSessions, this.avatars, this.unverified]) m.clear();
     for (const a of [this.connections, this.tickets, this.outbox, this.overrides, this.provisionRules, this.requests]) a.length = 0;
     for (const s of this.servers) s.nextHost = 2;
   }
@@ -220,6 +240,7 @@ export class BackendState {
 
   createUser(fields: Pick<User, 'email' | 'full_name' | 'password' | 'email_verified' | 'is_guest' | 'auth_provider'> & { google_sub?: string | null; avatar_url?: string | null }): User {
     const now = this.now();
+    const pending = !fields.email_verified && !fields.is_guest && fields.password !== null;
     const user: User = {
       id: randomId('usr'),
       google_sub: null,
@@ -228,21 +249,27 @@ export class BackendState {
       created_at: now,
       security: defaultSecurity(),
       settings: { preferred_protocol: 'wireguard' },
-      notifications: NOTIFICATION_SEEDS.map((s, i) => ({
-        id: `ntf_${i + 1}_${randomBytes(4).toString('hex')}`,
-        type: s.type,
-        title: s.title,
-        message: s.message,
-        is_read: s.is_read,
-        ...(s.coming_soon ? { coming_soon: true } : {}),
-        created_at: iso(now - s.minutesAgo * 60_000),
-      })),
+      // A sign-up that is never verified never reads its inbox: it gets one when it is verified.
+      notifications: pending ? [] : seededInbox(now),
       spamReports: [],
       ipPool: 1,
       verification: null,
     };
     this.users.set(user.id, user);
+    if (pending) {
+      this.unverified.add(user.id);
+      // A flood of sign-ups that never verify pushes out the oldest of them, not the memory.
+      const excess = this.unverified.size - LIMITS.unverifiedAccounts;
+      if (excess > 0) this.deleteUsers(new Set([...this.unverified].slice(0, excess)));
+    }
     return user;
+  }
+
+  /** The account's address is confirmed (by its code, or by Google). */
+  markVerified(user: User): void {
+    user.email_verified = true;
+    user.verification = null;
+    if (this.unverified.delete(user.id) && user.notifications.length === 0) user.notifications = seededInbox(this.now());
   }
 
   deleteUser(userId: string): void {
@@ -257,6 +284,7 @@ export class BackendState {
       const avatar = this.users.get(id)?.avatarId;
       if (avatar) this.avatars.delete(avatar);
       this.users.delete(id);
+      this.unverified.delete(id);
       this.smartChains.delete(id);
     }
     for (const [id, s] of this.sessions) if (ids.has(s.userId)) sessions.add(id);
@@ -363,9 +391,11 @@ export class BackendState {
     this.endSessions(new Set([sessionId]));
   }
 
+  /** Ends sign-ins (signed out, expired, replaced): the home-country sessions started in them end too. */
   private endSessions(ids: ReadonlySet<string>): void {
     if (ids.size === 0) return;
     for (const id of ids) this.sessions.delete(id);
+    for (const [key, h] of this.homeSessions) if (ids.has(h.sessionId)) this.endHomeSession(key);
     for (const [k, t] of this.accessTokens) if (ids.has(t.sessionId)) this.accessTokens.delete(k);
     for (const [k, t] of this.refreshTokens) if (ids.has(t.sessionId)) this.refreshTokens.delete(k);
   }
@@ -458,6 +488,20 @@ export class BackendState {
   }
 
   // --- devices ----------------------------------------------------------------------------
+
+  /**
+   * Adds an installation to its account. Past `LIMITS.devicesPerUser` the one seen longest ago
+   * goes (never the primary), so that a stream of new installation ids cannot grow the store.
+   */
+  addDevice(device: Device): void {
+    const mine = this.devicesOf(device.userId);
+    const excess = mine.length + 1 - LIMITS.devicesPerUser;
+    if (excess > 0) {
+      const oldest = mine.filter((d) => !d.is_primary).sort((a, b) => a.last_seen - b.last_seen).slice(0, excess);
+      for (const d of oldest) this.devices.delete(d.id);
+    }
+    this.devices.set(device.id, device);
+  }
 
   devicesOf(userId: string): Device[] {
     return [...this.devices.values()].filter((d) => d.userId === userId).sort((a, b) => a.created_at - b.created_at);
