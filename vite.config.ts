@@ -65,6 +65,10 @@ function loadAfterLaunchScreenPlugin(): Plugin {
 // development server and the browser tests run (the backend stand-in sits behind /api).
 export default defineConfig({
   plugins: [react(), loadAfterLaunchScreenPlugin()],
+  // The app is served from one origin and needs no CORS: by default the servers would let any
+  // `*.localhost` origin (where the web views' pages live) read the app's files and its /api and /dev.
+  server: { cors: false },
+  preview: { cors: false },
   build: {
     target: 'es2022',
     sourcemap: false,

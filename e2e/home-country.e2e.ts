@@ -64,7 +64,7 @@ describe('home-country browser', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
     await shot(page, 'home-country-splash-en');
 
-    await web.open(fixtureUrl('127.0.0.1', '/whoami'));
+    await web.open(fixtureUrl('news.test', '/whoami'));
     const whoami = await web.mainFrame('/whoami');
     await expect.poll(() => whoami.locator('#answer').textContent(), { timeout: 10000 }).toMatch(/x-exit-country: DE/i);
     expect(await whoami.locator('#request').textContent()).toContain('user-agent: Mozilla/5.0 (Linux; Android 10)');
@@ -73,7 +73,7 @@ describe('home-country browser', () => {
     await shot(page, 'home-country-whoami-en');
 
     // Video and social sites are refused here; the page stays.
-    await web.open(fixtureUrl('127.0.0.1', '/links'));
+    await web.open(fixtureUrl('news.test', '/links'));
     const links = await web.mainFrame('/links');
     await links.locator('#video').click();
     await expect.poll(() => snackBar(page).textContent()).toContain('Media streaming & social networks are blocked');
@@ -111,7 +111,7 @@ describe('home-country browser', () => {
     await tools.card(1).click();
     const web = new BrowserPage(page);
     await web.splashTitle('RurivERA Secure Session').waitFor();
-    await web.open(fixtureUrl('127.0.0.1', '/whoami'));
+    await web.open(fixtureUrl('news.test', '/whoami'));
     const refused = await web.mainFrame('/whoami');
     await expect.poll(() => refused.locator('body').textContent(), { timeout: 10000 }).toContain('407');
     expect(await refused.locator('#request').count()).toBe(0);

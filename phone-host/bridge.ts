@@ -1,8 +1,10 @@
 import type { MappingContext, SiteMapping } from '../contract/webViewAddress';
 
 export interface BridgeConfig extends MappingContext {
-  secret: string;
   appOrigin: string;
+  /** This document's own: a fresh nonce and its HMAC under the web view's key (the app checks it). */
+  nonce: string;
+  proof: string;
   /** The document's cookies that its scripts may read (not HttpOnly), as a Cookie header. */
   cookies: string;
   /**
@@ -11,6 +13,8 @@ export interface BridgeConfig extends MappingContext {
    * redirect) and then follows it or stays.
    */
   redirect?: string | null;
+  /** A refresh the document asked for (its header or meta tag, which the host took out). */
+  refresh?: { delayMs: number; url: string } | null;
 }
 
 /**
@@ -19,23 +23,140 @@ export interface BridgeConfig extends MappingContext {
  * history, and sends addresses that the page's scripts build at run time through the host, so
  * they too use the web view's proxy and cookie store. Self-contained: it runs as text.
  *
+ * It speaks to the app over a `MessagePort` it makes itself and hands to the app in its first
+ * message: the page's scripts, which run after it, never hold that port. What a decision rests
+ * on (the events' fields, the port's messages, the way to navigate) is taken before any of
+ * them runs, so a page that replaces prototypes or globals cannot change what the bridge reads;
+ * and the address that a decision lets through is the one the app itself worked out.
+ *
  * Navigations it lets through are made as replacements: the app keeps the web view's history
  * itself, so pages never add entries to the app's own browser history.
  */
 export function bridgeMain(win: Window & typeof globalThis, cfg: BridgeConfig, makeMapping: (ctx: MappingContext) => SiteMapping): void {
-  const mapping = makeMapping(cfg);
+  // --- taken first, while only the browser's own code has run ---------------------------------
+  const apply = Reflect.apply;
+  const getter = (proto: object | undefined, name: string): ((this: unknown) => unknown) | null => {
+    const d = proto ? Object.getOwnPropertyDescriptor(proto, name) : undefined;
+    return d && d.get ? d.get as (this: unknown) => unknown : null;
+  };
+  const read = (get: ((this: unknown) => unknown) | null, target: unknown): unknown => (get ? apply(get, target, []) : undefined);
+  const listen = win.EventTarget.prototype.addEventListener;
+  const preventDefault = win.Event.prototype.preventDefault;
+  const stopImmediatePropagation = win.Event.prototype.stopImmediatePropagation;
+  const messageData = getter(win.MessageEvent.prototype, 'data');
+  const portPost = win.MessagePort.prototype.postMessage;
+  const portStart = win.MessagePort.prototype.start;
+  const NavigateEventProto = (win as unknown as { NavigateEvent?: { prototype: object } }).NavigateEvent?.prototype;
+  const DestinationProto = (win as unknown as { NavigationDestination?: { prototype: object } }).NavigationDestination?.prototype;
+  const nav = {
+    destination: getter(NavigateEventProto, 'destination'),
+    hashChange: getter(NavigateEventProto, 'hashChange'),
+    navigationType: getter(NavigateEventProto, 'navigationType'),
+    cancelable: getter(win.Event.prototype, 'cancelable'),
+    downloadRequest: getter(NavigateEventProto, 'downloadRequest'),
+    url: getter(DestinationProto, 'url'),
+    sameDocument: getter(DestinationProto, 'sameDocument'),
+  };
+  const formSubmit = win.HTMLFormElement.prototype.submit;
+  const location = win.location;
+  const replace = location.replace.bind(location);
+  const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   const top = win.top;
   const isMain = win.parent === top;
-  const post = top ? top.postMessage.bind(top) : null;
+  const channel = new win.MessageChannel();
+  const port = channel.port1;
+
+  const mapping = makeMapping(cfg);
   const send = (message: Record<string, unknown>) => {
-    if (!post) return;
-    try { post({ __orvexWebView: 1, viewId: cfg.viewId, secret: cfg.secret, ...message }, cfg.appOrigin); } catch { /* app gone */ }
+    try { apply(portPost, port, [message]); } catch { /* the app is gone */ }
   };
   const real = () => mapping.unmap(win.location.href);
   const guard = (step: () => void) => { try { step(); } catch { /* refused: go on without it */ } };
-  const location = win.location;
   const nativeFetch = win.fetch;
-  const replace = location.replace.bind(location);
+
+  // --- decisions -------------------------------------------------------------------------
+  // Plain records without a prototype: nothing a page adds to Object, Map or Set reaches them.
+  let nextId = 1;
+  const waiting = Object.create(null) as Record<number, (load: string) => void>;
+  const approved = Object.create(null) as Record<string, true>;
+  apply(listen, port, ['message', (e: MessageEvent) => {
+    const d = read(messageData, e) as { type?: unknown; id?: unknown; allow?: unknown; load?: unknown } | null;
+    if (!d || typeof d !== 'object' || d.type !== 'decision' || typeof d.id !== 'number') return;
+    const done = waiting[d.id];
+    if (!done) return;
+    delete waiting[d.id];
+    if (d.allow === true && typeof d.load === 'string') done(d.load);
+  }]);
+  apply(portStart, port, []);
+  try {
+    top?.postMessage({ __orvexWebView: 1, type: 'hello', viewId: cfg.viewId, nonce: cfg.nonce, proof: cfg.proof }, cfg.appOrigin, [channel.port2]);
+  } catch { /* no app to speak to */ }
+
+  /** Asks the app about `url` (as the page named it); `then` gets what to load ('' for nothing). */
+  const ask = (url: string, then: (load: string) => void, isRedirect = false) => {
+    const id = nextId++;
+    waiting[id] = then;
+    send({ type: 'navigate', id, url, isRedirect });
+  };
+  const go = (load: string) => {
+    if (load === '') return;
+    approved[load] = true;
+    replace(load);
+  };
+  /** A new window's address: the web view's main page shows it, once the app has said yes. */
+  const openInMain = (url: string) => {
+    if (isMain) ask(url, go);
+    else send({ type: 'openInMainFrame', url });
+  };
+
+  if (cfg.redirect) {
+    ask(cfg.redirect, go, true);
+    return;
+  }
+  const refresh = cfg.refresh;
+  if (refresh) win.setTimeout(() => ask(refresh.url, go), refresh.delayMs);
+
+  // Links to other apps (tel:, mailto:, intents), links for a new window, and form posts.
+  apply(listen, win.document, ['click', (e: MouseEvent) => {
+    const target = e.target as Element | null;
+    const link = target && target.closest ? target.closest('a[href], area[href]') as HTMLAnchorElement | null : null;
+    if (!link || e.defaultPrevented) return;
+    const href = link.href;
+    const isWeb = /^https?:/i.test(href);
+    const newWindow = (link.target || '').toLowerCase() === '_blank';
+    if (isWeb && !newWindow) return;
+    if (/^(javascript|about|data|blob):/i.test(href)) return;
+    apply(preventDefault, e, []);
+    if (isWeb) openInMain(href);
+    else ask(href, go);
+  }, true]);
+  apply(listen, win.document, ['submit', (e: SubmitEvent) => {
+    const form = e.target as HTMLFormElement;
+    if (e.defaultPrevented || (form.method || 'get').toLowerCase() !== 'post') return;
+    apply(preventDefault, e, []);
+    // The post goes out only to the address the app answered with (its navigation is let
+    // through below); a page that changes the form's target meanwhile is asked about again.
+    ask(form.action, (load) => {
+      if (load === '') return;
+      approved[load] = true;
+      apply(formSubmit, form, []);
+    });
+  }, true]);
+
+  if (navigation && nav.destination && nav.url) {
+    apply(listen, navigation, ['navigate', (e: Event) => {
+      const destination = read(nav.destination, e);
+      const dest = read(nav.url, destination);
+      if (typeof dest !== 'string') return;
+      if (read(nav.sameDocument, destination) === true || read(nav.hashChange, e) === true) return;
+      if (read(nav.navigationType, e) === 'traverse' || (read(nav.downloadRequest, e) ?? null) !== null) return;
+      if (approved[dest] === true) { delete approved[dest]; return; }
+      if (read(nav.cancelable, e) !== true) return;
+      apply(preventDefault, e, []);
+      apply(stopImmediatePropagation, e, []);
+      ask(dest, go);
+    }]);
+  }
 
   // A frame inside the app is a third party to it, and the browser may refuse it web storage:
   // then the page gets storage that lives as long as the document, as in an incognito window.
@@ -55,80 +176,15 @@ export function bridgeMain(win: Window & typeof globalThis, cfg: BridgeConfig, m
     });
   }
 
-  // --- decisions -------------------------------------------------------------------------
-  let nextId = 1;
-  const waiting = new Map<number, (allow: boolean) => void>();
-  win.addEventListener('message', (e: MessageEvent) => {
-    const d = e.data as { __orvexWebView?: number; secret?: string; type?: string; id?: number; allow?: boolean } | null;
-    if (e.source !== top || e.origin !== cfg.appOrigin || !d || d.__orvexWebView !== 1 || d.secret !== cfg.secret || d.type !== 'decision') return;
-    e.stopImmediatePropagation();
-    const done = waiting.get(Number(d.id));
-    if (done) { waiting.delete(Number(d.id)); done(d.allow === true); }
-  }, true);
-  const ask = (url: string, then: () => void, isRedirect = false) => {
-    const id = nextId++;
-    waiting.set(id, (allow) => { if (allow) then(); });
-    send({ type: 'navigate', id, url, isForMainFrame: isMain, isRedirect });
-  };
-  const approved = new Set<string>();
-  const go = (mappedUrl: string) => { approved.add(mappedUrl); replace(mappedUrl); };
-  const openInMain = (realUrl: string) => {
-    if (isMain) go(mapping.map(realUrl));
-    else send({ type: 'openInMainFrame', url: realUrl });
-  };
-  const isWeb = (u: string) => /^https?:/i.test(u);
-
-  if (cfg.redirect) {
-    const target = cfg.redirect;
-    ask(target, () => { if (isWeb(target)) go(mapping.map(target)); }, true);
-    return;
-  }
-
-  // Links to other apps (tel:, mailto:, intents), links for a new window, and form posts.
-  win.document.addEventListener('click', (e: MouseEvent) => {
-    const target = e.target as Element | null;
-    const link = target && target.closest ? target.closest('a[href], area[href]') as HTMLAnchorElement | null : null;
-    if (!link || e.defaultPrevented) return;
-    const href = link.href;
-    const newWindow = (link.target || '').toLowerCase() === '_blank';
-    if (isWeb(href) && !newWindow) return;
-    if (/^(javascript|about|data|blob):/i.test(href)) return;
-    e.preventDefault();
-    const realUrl = mapping.unmap(href);
-    ask(realUrl, () => { if (isWeb(realUrl)) openInMain(realUrl); });
-  }, true);
-  win.document.addEventListener('submit', (e: SubmitEvent) => {
-    const form = e.target as HTMLFormElement;
-    if (e.defaultPrevented || (form.method || 'get').toLowerCase() !== 'post') return;
-    e.preventDefault();
-    ask(mapping.unmap(form.action), () => {
-      postedForm = true;
-      win.HTMLFormElement.prototype.submit.call(form);
-    });
-  }, true);
-  let postedForm = false;
-
-  guard(() => {
-    const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
-    if (!navigation) return;
-    navigation.addEventListener('navigate', (ev: Event) => {
-      const e = ev as Event & { destination: { url: string; sameDocument: boolean }; hashChange: boolean; navigationType: string; cancelable: boolean; formData: FormData | null; downloadRequest: string | null };
-      if (e.destination.sameDocument || e.hashChange || e.navigationType === 'traverse' || e.downloadRequest !== null) return;
-      const dest = e.destination.url;
-      if (approved.has(dest)) { approved.delete(dest); return; }
-      if (e.formData && postedForm) { postedForm = false; return; }
-      if (!e.cancelable) return;
-      e.preventDefault();
-      const realUrl = mapping.unmap(dest);
-      ask(realUrl, () => { if (isWeb(realUrl)) go(mapping.map(realUrl)); });
-    });
-  });
-
   // --- addresses built by the page's scripts go through the host --------------------------
+  // Resolved as the browser will resolve it (a leading space, "//host", capitals and all); an
+  // address already on the host stays as the page wrote it.
   const toHost = (u: unknown): unknown => {
     try {
-      if (typeof u === 'string') return mapping.map(new URL(u, win.document.baseURI).href);
-      if (u instanceof win.URL) return mapping.map(u.href);
+      const resolved = typeof u === 'string' ? new URL(u, win.document.baseURI).href : u instanceof win.URL ? u.href : null;
+      if (resolved === null) return u;
+      const mapped = mapping.map(resolved);
+      return mapped === resolved ? u : mapped;
     } catch { /* not an address: the page's own API says so */ }
     return u;
   };
@@ -185,16 +241,13 @@ export function bridgeMain(win: Window & typeof globalThis, cfg: BridgeConfig, m
     const setAttribute = win.Element.prototype.setAttribute;
     win.Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
       const n = String(name).toLowerCase();
-      if ((n === 'src' || (n === 'href' && this.localName === 'link')) && /^(https?:|wss?:|\/\/)/i.test(String(value))) value = String(toHost(String(value)));
+      if (n === 'src' || (n === 'href' && this.localName === 'link')) value = String(toHost(String(value)));
       return setAttribute.call(this, name, value);
     };
   });
   guard(() => {
     win.open = function open(url?: string | URL) {
-      if (url !== undefined && url !== '') {
-        const realUrl = mapping.unmap(new URL(String(url), win.document.baseURI).href);
-        ask(realUrl, () => { if (isWeb(realUrl)) openInMain(realUrl); });
-      }
+      if (url !== undefined && url !== '') openInMain(new URL(String(url), win.document.baseURI).href);
       return null;
     } as typeof win.open;
   });

@@ -4,46 +4,53 @@
  *
  *   npx tsx phone-host/main.ts --port 8790      (PHONE_HOST_PORT works too; 0 picks a free port)
  *
- * The app reaches it through its own server under /phone (control) and through the `*.localhost`
- * origins on this port (the pages). PHONE_HOST_RESOLVE_ALL=127.0.0.1 sends every site's name to
- * that address (the browser tests' fixture web).
+ * The app reaches it through its own server under /phone (control, with the capability named
+ * by PHONE_HOST_CAPABILITY, which the app's server hands to the app) and through the
+ * `*.localhost` origins on this port (the pages). PHONE_HOST_FIXTURE_PORT names the fixture
+ * web's port: names under ".test" reach it there (PHONE_HOST_FIXTURE_EVERY_NAME=1: every name).
  */
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { WebViewHost } from './webViewHost';
 import * as v from 'valibot';
 import { StartAuthProxyRequest } from '../contract/webView';
-import { controlRoutes, type AuthProxies } from './control';
 import { startAuthProxy, stopAuthProxy } from './authProxies';
+import { controlRoutes } from './control';
+import type { FixtureWeb } from './reach';
+import { WebViewHost, type AuthProxies } from './webViewHost';
 
-/** The home-country browser's local proxies, on real sockets; the host stops those left at its end. */
-const started = new Set<string>();
+/** The home-country browser's local proxies, on real sockets. */
 const nodeAuthProxies: AuthProxies = {
-  start: async (body) => {
-    const proxy = await startAuthProxy(v.parse(StartAuthProxyRequest, body));
-    started.add(proxy.id);
-    return proxy;
-  },
-  stop: async (id) => { started.delete(id); await stopAuthProxy(id); },
+  start: (body) => startAuthProxy(v.parse(StartAuthProxyRequest, body)),
+  stop: (id) => stopAuthProxy(id),
 };
 
 export interface PhoneHost {
   port: number;
+  /** What the app must send with every control request (its server hands it over). */
+  capability: string;
   webViews: WebViewHost;
   close(): Promise<void>;
 }
 
 export interface PhoneHostOptions {
   port?: number;
-  resolveAllTo?: string | null;
+  /** The capability the app will hold; a fresh random one by default. */
+  capability?: string;
+  fixtureWeb?: FixtureWeb | null;
   authProxies?: AuthProxies | null;
   log?: (line: string) => void;
 }
 
 export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<PhoneHost> {
-  const webViews = new WebViewHost({ resolveAllTo: options.resolveAllTo ?? null, log: options.log });
-  const control = controlRoutes(webViews, options.authProxies === undefined ? nodeAuthProxies : options.authProxies);
+  const capability = options.capability ?? randomBytes(32).toString('base64url');
+  const webViews = new WebViewHost({
+    fixtureWeb: options.fixtureWeb ?? null,
+    authProxies: options.authProxies === undefined ? nodeAuthProxies : options.authProxies,
+    log: options.log,
+  });
+  const control = controlRoutes(webViews, capability);
   const server = http.createServer((req, res) => {
     if (webViews.handle(req, res)) return;
     void control(req, res).then((handled) => {
@@ -61,9 +68,10 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
   webViews.port = port;
   return {
     port,
+    capability,
     webViews,
     close: async () => {
-      await Promise.all([...started].map((id) => nodeAuthProxies.stop(id)));
+      await webViews.close();
       await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
@@ -81,9 +89,13 @@ function readPort(argv: string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const fixturePort = Number(process.env.PHONE_HOST_FIXTURE_PORT ?? 0);
+  const capability = process.env.PHONE_HOST_CAPABILITY;
+  if (!capability) throw new Error('PHONE_HOST_CAPABILITY is not set: the app could not speak to this phone');
   const host = await startPhoneHost({
     port: readPort(process.argv.slice(2)),
-    resolveAllTo: process.env.PHONE_HOST_RESOLVE_ALL || null,
+    capability,
+    fixtureWeb: fixturePort > 0 ? { port: fixturePort, everyName: process.env.PHONE_HOST_FIXTURE_EVERY_NAME === '1' } : null,
     log: (line) => console.log(line),
   });
   console.log(`Phone host listening on http://127.0.0.1:${host.port}`);

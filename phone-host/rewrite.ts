@@ -18,12 +18,38 @@ function mapAbsolute(value: string, base: URL, map: (real: string) => string): s
 const decodeEntities = (s: string) => s.replace(/&amp;/g, '&').replace(/&#x2f;|&#47;/gi, '/').replace(/&quot;/g, '"');
 const encodeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-export function rewriteHtml(html: string, base: URL, map: (real: string) => string): string {
+/** A refresh the document asks for (a `Refresh` header or its meta tag): after how long, to where. */
+export interface Refresh { delayMs: number; url: string }
+
+/** Reads "5; url=/next" (the delay alone refreshes the document itself); null when unreadable. */
+export function parseRefresh(content: string, base: URL): Refresh | null {
+  const m = /^\s*(\d+)(?:\.[\d.]*)?\s*(?:[;,]\s*(?:url\s*=\s*)?(["']?)(.*?)\2)?\s*$/i.exec(content);
+  if (!m) return null;
+  try {
+    return { delayMs: Number(m[1]) * 1000, url: new URL(m[3] ?? '', base).href };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Maps the document's addresses. A refresh it asks for in a meta tag is taken out and handed
+ * to `onRefresh` (the first one only): the browser would follow it without asking the app.
+ */
+export function rewriteHtml(html: string, base: URL, map: (real: string) => string, onRefresh?: (refresh: Refresh) => void): string {
   const attr = new RegExp(`(\\s(?:${URL_ATTRIBUTES})\\s*=\\s*)("([^"]*)"|'([^']*)'|([^\\s>"']+))`, 'gi');
   const srcset = /(\ssrcset\s*=\s*)("([^"]*)"|'([^']*)')/gi;
-  const refresh = /^(<meta\b[^>]*http-equiv\s*=\s*["']?refresh["']?[^>]*content\s*=\s*["'][^"';]*;\s*url=)([^"'>]+)/i;
+  const refresh = /^<meta\b[^>]*http-equiv\s*=\s*["']?refresh["']?/i;
+  const content = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>"']+))/i;
+  let refreshed = false;
   const rewriteTag = (tag: string) => {
-    if (refresh.test(tag)) return tag.replace(refresh, (_m, lead: string, target: string) => `${lead}${mapAbsolute(target, base, map)}`);
+    if (refresh.test(tag)) {
+      const c = content.exec(tag);
+      const found = c ? parseRefresh(decodeEntities(c[1] ?? c[2] ?? c[3] ?? ''), base) : null;
+      if (found && !refreshed && onRefresh) onRefresh(found);
+      refreshed = true;
+      return '';
+    }
     return tag
       .replace(attr, (_m, lead: string, _q: string, dq?: string, sq?: string, bare?: string) => {
         const raw = decodeEntities(dq ?? sq ?? bare ?? '');

@@ -16,7 +16,9 @@ export interface UpstreamOptions {
   url: URL;
   headers: OutgoingHttpHeaders;
   proxy: ProxyRule | null;
-  /** Where host names resolve (tests send every name to the loopback address). */
+  /** Without a proxy: where to connect instead of the address's own host and port. */
+  connectTo?: { host: string; port: number };
+  /** How host names resolve (the host refuses those that resolve to this machine). */
   lookup?: LookupFunction;
   timeoutMs?: number;
 }
@@ -83,7 +85,11 @@ export function upstreamRequest(o: UpstreamOptions): { response: Promise<Incomin
     }, rejectRes);
   } else {
     const lib = secure ? https : http;
-    start(lib.request({ host, port, method: o.method, path, headers: o.headers, lookup: o.lookup, timeout, agent: false }));
+    const to = o.connectTo ?? { host, port };
+    start(lib.request({
+      host: to.host, port: to.port, servername: net.isIP(host) ? undefined : host,
+      method: o.method, path, headers: o.headers, lookup: o.lookup, timeout, agent: false,
+    }));
   }
   return {
     response,

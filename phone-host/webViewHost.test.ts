@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { siteMapping } from '../contract/webViewAddress';
 import { startPhoneHost, type PhoneHost } from './main';
+import { HOST_LIMITS } from './webViewHost';
 
 /** A tiny site: records what it was asked, answers per path. */
 let site: http.Server;
@@ -26,15 +27,18 @@ function request(port: number, path: string, headers: Record<string, string>, me
   });
 }
 
+/** The headers of the app's control requests: its phone and the capability it was handed. */
+const asTheApp = (phoneId = 'default') => ({ 'x-phone-id': phoneId, 'x-phone-capability': phone.capability });
+
 /** A control request as the app sends it (through its own server), or with `headers` instead. */
-const control = (method: string, path: string, body?: unknown, headers: Record<string, string> = { 'x-phone-id': 'default' }) =>
+const control = (method: string, path: string, body?: unknown, headers: Record<string, string> = asTheApp()) =>
   request(phone.port, `/phone${path}`, { 'content-type': 'application/json', ...headers }, method, body === undefined ? undefined : JSON.stringify(body));
 
-async function newView(scripts = ['window.first = 1;']) {
-  const res = await control('POST', '/webviews', { userAgent: 'TestAgent/1.0', userScripts: scripts, appOrigin: 'http://127.0.0.1:5173' });
+async function newView(scripts = ['window.first = 1;'], phoneId = 'default') {
+  const res = await control('POST', '/webviews', { userAgent: 'TestAgent/1.0', userScripts: scripts, appOrigin: 'http://127.0.0.1:5173' }, asTheApp(phoneId));
   expect(res.status).toBe(200);
-  const created = JSON.parse(res.body) as { id: string; secret: string; epoch: number };
-  const mapping = () => siteMapping({ viewId: created.id, epoch: phone.webViews.state('default').epoch, port: phone.port });
+  const created = JSON.parse(res.body) as { id: string; key: string; epoch: number };
+  const mapping = () => siteMapping({ viewId: created.id, epoch: phone.webViews.state(phoneId).epoch, port: phone.port });
   /** A page request as Chromium sends it to the site's origin on the host. */
   const get = (realUrl: string, headers: Record<string, string> = {}, method = 'GET') => {
     const mapped = new URL(mapping().map(realUrl));
@@ -69,8 +73,13 @@ beforeAll(async () => {
       streams.push(res);
     } else if (path === '/moved') {
       res.writeHead(302, { location: `http://other.test:${sitePort}/page` }).end();
-    } else if (path === '/to-app') {
-      res.writeHead(302, { location: 'market://details?id=x' }).end();
+    } else if (path.startsWith('/go?')) {
+      res.writeHead(302, { location: new URL(req.url ?? '', 'http://x').searchParams.get('to') ?? '/' }).end();
+    } else if (path === '/refresh-meta') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><html><head><META HTTP-EQUIV="Refresh" CONTENT="2; URL='http://malware.test:${sitePort}/'"></head><body>soon</body></html>`);
+    } else if (path === '/refresh-header') {
+      res.writeHead(200, { 'content-type': 'text/html', refresh: `2;url=http://malware.test:${sitePort}/` }).end('<!doctype html><p>soon</p>');
     } else {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('plain');
     }
@@ -82,7 +91,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
   sitePort = (site.address() as AddressInfo).port;
-  phone = await startPhoneHost({ resolveAllTo: '127.0.0.1' });
+  phone = await startPhoneHost({ fixtureWeb: { port: sitePort, everyName: true } });
+  expect((await control('POST', '/register')).status).toBe(200);
 });
 afterAll(async () => {
   await phone.close();
@@ -144,8 +154,30 @@ describe('web view host: pages', () => {
     expect(moved.body).not.toContain('scripts.localhost');
     // Nothing of the target was fetched: the app may still refuse it.
     expect(asked.map((a) => a.path)).toEqual(['/moved']);
-    // One to another app is asked about too (the app hands it to the launcher).
-    expect((await view.get(`http://news.test:${sitePort}/to-app`, nav)).body).toContain('"redirect":"market://details?id=x"');
+  });
+
+  it.each([
+    ['another app', 'market://details?id=x', 'Open in another app?', true],
+    ['a file', 'file:///etc/passwd', 'Address not allowed', false],
+    ['the browser\'s own pages', 'javascript:alert(1)', 'Address not allowed', false],
+  ])('answers a page\'s redirect to %s with a page of its own, asking nothing by itself', async (_name, location, title, link) => {
+    const view = await newView();
+    const moved = await view.get(`http://news.test:${sitePort}/go?to=${encodeURIComponent(location)}`, nav);
+    expect(moved.body).toContain(`<title>${title}</title>`);
+    // The bridge is there to report the page; it asks only when the user taps the link.
+    expect(moved.body).toContain('bridgeMain');
+    expect(moved.body).toContain('"redirect":null');
+    expect(moved.body.includes(`<a id="open-in-app" href="${location}">`)).toBe(link);
+  });
+
+  it('takes a refresh the page asks for out of its markup and headers, for the bridge to ask about', async () => {
+    const view = await newView();
+    for (const path of ['/refresh-meta', '/refresh-header']) {
+      const res = await view.get(`http://news.test:${sitePort}${path}`, nav);
+      expect(res.headers.refresh).toBeUndefined();
+      expect(res.body).not.toMatch(/http-equiv/i);
+      expect(res.body).toContain(`"refresh":{"delayMs":2000,"url":"http://malware.test:${sitePort}/"}`);
+    }
   });
 
   it('keeps the session\'s cookies itself, sends them back to their site only, and wipes them', async () => {
@@ -184,6 +216,23 @@ describe('web view host: pages', () => {
       await view.get(real(target), sent);
       expect(asked[1].headers.cookie ?? '', JSON.stringify(sent)).toBe(kept ? 'sid=abc' : '');
       expect(phone.webViews.state('default').cookies).toBe(kept ? 1 : 0);
+    });
+
+    // The write must come from the document's own origin: another origin of the same site, or
+    // a request that names none, is not the document writing its own cookie.
+    it.each([
+      ['its own origin', 204, 'own', { 'sec-fetch-site': 'same-origin' }],
+      ['another origin of its site', 403, 'sub', { 'sec-fetch-site': 'same-site' }],
+      ['its own origin, without fetch metadata', 204, 'own', {}],
+      ['another origin of its site, without fetch metadata', 403, 'sub', {}],
+    ] as const)('a cookie a script writes from %s answers %i', async (_name, status, from, metadata) => {
+      const view = await newView();
+      await view.top(`${news()}/page`);
+      const to = new URL(view.mapping().map(`${news()}/page`));
+      const origin = from === 'own' ? to.origin : new URL(view.mapping().map(`http://www.news.test:${sitePort}/page`)).origin;
+      const res = await request(phone.port, '/__wv/cookie', { host: to.host, origin, referer: `${origin}/page`, 'sec-fetch-dest': 'empty', ...metadata }, 'POST', 'k=1; Path=/');
+      expect(res.status).toBe(status);
+      expect(phone.webViews.state('default').cookies).toBe(status === 204 ? 1 : 0);
     });
 
     it('a page cannot write a cookie for another site, nor a third-party frame for its own', async () => {
@@ -233,17 +282,58 @@ describe('web view host: pages', () => {
     await control('PUT', `/webviews/${view.id}/paused`, { paused: true });
     await Promise.all(ends);
     expect(answer.complete).toBe(false);
+    await control('DELETE', `/webviews/${view.id}`);
   });
 
   it('goes through the proxy override while one is set', async () => {
     const view = await newView();
     expect((await control('PUT', '/proxy-override', { proxyRules: [`http://127.0.0.1:${sitePort}`], bypassRules: [] })).status).toBe(200);
-    await view.get(`http://far.example/anything`, nav);
+    await view.get(`http://far.example:${sitePort}/anything`, nav);
     expect(asked[0].via).toBe('proxy');
-    expect(asked[0].path).toBe('http://far.example/anything');
+    expect(asked[0].path).toBe(`http://far.example:${sitePort}/anything`);
     await control('DELETE', '/proxy-override');
     await view.get(`http://news.test:${sitePort}/direct`, nav);
     expect(asked[1].via).toBeUndefined();
+  });
+});
+
+describe('web view host: what a page may reach', () => {
+  // Each would reach this machine or its network: the host's own port, the site's, a private address.
+  it.each([
+    ['127.0.0.1', () => `http://127.0.0.1:${sitePort}/x`],
+    ['a decimal address', () => `http://2130706433:${sitePort}/x`],
+    ['a hexadecimal one', () => `http://0x7f.0.0.1:${sitePort}/x`],
+    ['an octal one', () => `http://0177.0.0.1:${sitePort}/x`],
+    ['an IPv4-mapped IPv6 one', () => `http://[::ffff:127.0.0.1]:${sitePort}/x`],
+    ['::1', () => `http://[::1]:${sitePort}/x`],
+    ['localhost', () => `http://localhost:${sitePort}/x`],
+    ['a name under localhost', () => `http://app.localhost:${sitePort}/x`],
+    ['a private address', () => `http://192.168.1.1:${sitePort}/x`],
+    ['a link-local address', () => `http://169.254.169.254/latest/meta-data`],
+    ['the host itself, by a name of the fixture web', () => `http://news.test:${phone.port}/phone/state`],
+  ])('refuses %s with a page, for a load and for the proxy override, and sends nothing', async (_name, target) => {
+    const view = await newView();
+    for (const proxy of [false, true]) {
+      if (proxy) await control('PUT', '/proxy-override', { proxyRules: [`http://127.0.0.1:${sitePort}`], bypassRules: [] });
+      const page = await view.get(target(), nav);
+      expect(page.status).toBe(403);
+      expect(page.body).toContain('<title>Address not allowed</title>');
+      expect((await view.get(target(), { 'sec-fetch-dest': 'image' })).status).toBe(403);
+    }
+    expect(asked).toEqual([]);
+  });
+
+  it('reaches a name of the fixture web at its port, and forwards none of the app\'s own', async () => {
+    const view = await newView();
+    const res = await view.get(`http://news.test:${sitePort}/plain`, {
+      ...nav, referer: 'http://127.0.0.1:5173/home', 'x-phone-capability': phone.capability, 'x-phone-id': 'default',
+    });
+    expect(res.status).toBe(200);
+    expect(asked).toHaveLength(1);
+    for (const h of ['referer', 'origin', 'x-phone-capability', 'x-phone-id']) expect(asked[0].headers[h], h).toBeUndefined();
+    // The site's own address as referrer is the page's to send.
+    await view.get(`http://news.test:${sitePort}/plain`, { referer: view.mapping().map(`http://news.test:${sitePort}/page`) });
+    expect(asked[1].headers.referer).toBe(`http://news.test:${sitePort}/page`);
   });
 });
 
@@ -260,24 +350,80 @@ describe('web view host: control', () => {
     expect(phone.webViews.state('default').proxyOverride).toBe(false);
   });
 
-  // A page in a web view can send a plain request here (a form, or fetch without CORS), to the
-  // host's port or through the app's server: it must change nothing on any phone.
+  // A page in a web view can send requests here, to the host's port or through the app's
+  // server, with whatever headers a server lets it add: only the capability opens the door.
   const proxyRule = { proxyRules: ['http://127.0.0.1:1'], bypassRules: [] };
   const gateway = { host: '127.0.0.1', port: 9, username: 'u', password: 'p' };
   it.each([
-    ['without the phone\'s id, as a page\'s plain request comes', { 'content-type': 'text/plain' }],
-    ['with an id that is no phone\'s', { 'x-phone-id': '../x' }],
-    ['from a page of another site', { 'x-phone-id': 'default', 'sec-fetch-site': 'cross-site' }],
-    ['from a page of the same site', { 'x-phone-id': 'default', 'sec-fetch-site': 'same-site' }],
+    ['without the capability, as a page\'s plain request comes', () => ({ 'content-type': 'text/plain', 'x-phone-id': 'default' })],
+    ['with a wrong capability', () => ({ 'x-phone-id': 'default', 'x-phone-capability': `${phone.capability.slice(0, -1)}x` })],
+    ['with the capability but an id that is no phone\'s', () => ({ 'x-phone-id': '../x', 'x-phone-capability': phone.capability })],
+    ['with the browser\'s marks of the app\'s own page, and no capability', () => ({ 'x-phone-id': 'default', 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:5173' })],
   ])('refuses a request %s', async (_name, headers) => {
     const { runningAuthProxies } = await import('./authProxies');
     const before = runningAuthProxies();
-    for (const [method, path, body] of [['POST', '/auth-proxies', gateway], ['PUT', '/proxy-override', proxyRule], ['POST', '/webviews', { userAgent: 'x', userScripts: [], appOrigin: 'http://evil.test/' }], ['GET', '/state', undefined]] as const) {
-      const res = await control(method, path, body, headers);
+    for (const [method, path, body] of [['POST', '/auth-proxies', gateway], ['PUT', '/proxy-override', proxyRule], ['POST', '/webviews', { userAgent: 'x', userScripts: [], appOrigin: 'http://evil.test/' }], ['GET', '/state', undefined], ['POST', '/register', undefined]] as const) {
+      const res = await control(method, path, body, headers());
       expect(res.status, `${method} ${path}`).toBe(403);
-      expect(res.body).not.toContain('secret');
+      expect(res.body).not.toContain(phone.capability);
     }
     expect(runningAuthProxies()).toBe(before);
     expect(phone.webViews.state('default').proxyOverride).toBe(false);
+    expect(phone.webViews.holding.phones).toBe(1);
+  });
+
+  it('refuses a request without the capability before its body has arrived', async () => {
+    const client = net.connect(phone.port, '127.0.0.1');
+    client.on('error', () => undefined);
+    // A body announced and never sent: the answer comes all the same, and the connection ends.
+    client.write('POST /phone/webviews HTTP/1.1\r\nhost: 127.0.0.1\r\nx-phone-id: default\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n{');
+    let answer = '';
+    client.on('data', (c: Buffer) => { answer += c.toString('latin1'); });
+    await once(client, 'close');
+    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+  });
+
+  it('makes a phone\'s stores only when the app registers it', async () => {
+    const before = phone.webViews.holding.phones;
+    expect((await control('GET', '/state', undefined, asTheApp('unknown-phone'))).status).toBe(404);
+    expect((await control('POST', '/webviews', { userAgent: 'x', userScripts: [], appOrigin: 'http://127.0.0.1:5173' }, asTheApp('unknown-phone'))).status).toBe(404);
+    expect(phone.webViews.holding.phones).toBe(before);
+    expect((await control('POST', '/register', undefined, asTheApp('unknown-phone'))).status).toBe(200);
+    expect(JSON.parse((await control('GET', '/state', undefined, asTheApp('unknown-phone'))).body)).toMatchObject({ cookies: 0, webViews: 0 });
+  });
+
+  it('ties web views, pauses and proxies to their phone, each within its bound', async () => {
+    const other = 'other-phone';
+    await control('POST', '/register', undefined, asTheApp(other));
+    const views = [];
+    for (let i = 0; i <= HOST_LIMITS.webViewsPerPhone; i++) views.push(await newView([], other));
+    // The oldest made way; its pages say the window is closed.
+    expect(phone.webViews.state(other).webViews).toBe(HOST_LIMITS.webViewsPerPhone);
+    expect((await views[0].get(`http://news.test:${sitePort}/plain`, nav)).status).toBe(404);
+    // Another phone cannot touch them.
+    expect((await control('PUT', `/webviews/${views[1].id}/paused`, { paused: true })).status).toBe(404);
+    expect((await control('DELETE', `/webviews/${views[1].id}`)).body).toBe('{"removed":false}');
+
+    // One paused web view pauses every web view of its phone, and no other phone's.
+    await control('PUT', `/webviews/${views[1].id}/paused`, { paused: true }, asTheApp(other));
+    expect((await views[2].get(`http://news.test:${sitePort}/plain`, nav)).status).toBe(503);
+    const mine = await newView();
+    expect((await mine.get(`http://news.test:${sitePort}/plain`, nav)).status).toBe(200);
+    // Disposing the paused one lifts its pause.
+    await control('DELETE', `/webviews/${views[1].id}`, undefined, asTheApp(other));
+    expect((await views[2].get(`http://news.test:${sitePort}/plain`, nav)).status).toBe(200);
+
+    // Local proxies: past the bound the phone's oldest stops; only its own phone stops one.
+    const { runningAuthProxies } = await import('./authProxies');
+    const before = runningAuthProxies();
+    const started: string[] = [];
+    for (let i = 0; i <= HOST_LIMITS.authProxiesPerPhone; i++) {
+      started.push(JSON.parse((await control('POST', '/auth-proxies', { host: '127.0.0.1', port: 9, username: 'u', password: 'p' }, asTheApp(other))).body).id);
+    }
+    expect(runningAuthProxies()).toBe(before + HOST_LIMITS.authProxiesPerPhone);
+    await control('DELETE', `/auth-proxies/${started[1]}`);
+    expect(phone.webViews.state(other).authProxies).toBe(HOST_LIMITS.authProxiesPerPhone);
+    await control('DELETE', `/auth-proxies/${started[1]}`, undefined, asTheApp(other));
+    expect(runningAuthProxies()).toBe(before + HOST_LIMITS.authProxiesPerPhone - 1);
   });
 });

@@ -5,10 +5,9 @@
  * override when one is set), keeps the embedded browsers' cookies in memory, and wipes them,
  * storage and cache on request. Nothing it logs carries an address, a cookie or a credential.
  */
-import { randomBytes, createHash } from 'node:crypto';
+import { randomBytes, createHash, createHmac } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import dns from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
@@ -16,19 +15,37 @@ import { CookieJar, getPublicSuffix } from 'tough-cookie';
 import * as v from 'valibot';
 import { CreateWebViewRequest, PausedRequest, ProxyOverrideRequest, TopDocumentRequest, type CreatedWebView } from '../contract/webView';
 import { bridgeMain, type BridgeConfig } from './bridge';
-import { documentCharset, injectFirst, rewriteCss, rewriteHtml } from './rewrite';
+import { documentCharset, injectFirst, parseRefresh, rewriteCss, rewriteHtml, type Refresh } from './rewrite';
 import { connectTunnel, parseProxyRule, upstreamRequest, type ProxyRule } from './upstream';
 import { siteMapping, type SiteTag } from '../contract/webViewAddress';
-import type { LookupFunction } from 'node:net';
+import { Reach, type FixtureWeb } from './reach';
+
+/** What a phone may hold at once; past it the oldest makes way (an app reloaded without closing its web views leaves them behind). */
+export const HOST_LIMITS = { phones: 256, webViewsPerPhone: 8, authProxiesPerPhone: 4 };
+
+/** The phone's local authenticating proxies, run where sockets can be opened. */
+export interface AuthProxies {
+  start(body: unknown): Promise<{ id: string; port: number }>;
+  stop(id: string): Promise<void>;
+}
 
 /**
- * What the web views of one phone share: the cookie store, the storage generation and the proxy
- * override. Each app instance (a browser tab of the app) is a phone of its own.
+ * What the web views of one phone share: the cookie store, the storage generation, the proxy
+ * override and the pause; and what the phone holds: its web views and local proxies. Each app
+ * instance (a browser tab of the app) is a phone of its own.
  */
 class PhoneStores {
   jar = PhoneStores.newJar();
   epoch = 0;
   proxy: ProxyRule | null = null;
+  /** Its web views, oldest first. */
+  readonly views = new Set<string>();
+  /** The web views that asked for a pause: while there is one, no web view of the phone loads anything. */
+  readonly pausedBy = new Set<string>();
+  /** Its local proxies, oldest first. */
+  readonly proxies = new Set<string>();
+
+  get paused(): boolean { return this.pausedBy.size > 0; }
 
   static newJar(): CookieJar {
     return new CookieJar(undefined, { allowSpecialUseDomain: true, rejectPublicSuffixes: true, looseMode: true });
@@ -38,34 +55,45 @@ class PhoneStores {
 interface WebViewRecord {
   phone: PhoneStores;
   id: string;
-  secret: string;
+  /** Signs each served document's nonce: the app knows the frame's bridge by it. */
+  key: Buffer;
   userAgent: string;
-  scripts: { name: string; text: string }[];
+  /** Names in the host's script store. */
+  scripts: string[];
   appOrigin: string;
-  paused: boolean;
   /**
    * The site of the document the main frame is loading or showing, as the app names it before
    * each load: the first party. Requests to any other site are a third party's, and carry no
    * cookies.
    */
   topSite: string | null;
-  /** What is under way for it (answers still coming, open sockets): a pause cuts them all. */
+  /** What is under way for it (answers still coming, open sockets): a pause or a disposal cuts them all. */
   live: Set<() => void>;
 }
 
 export interface WebViewHostOptions {
-  /** Where every host name resolves; tests send all of them to the loopback address. */
-  resolveAllTo?: string | null;
+  /** The fixture web the browsers are tried on (the only part of this machine a web view reaches). */
+  fixtureWeb?: FixtureWeb | null;
+  /** The local authenticating proxies; none on a phone without sockets. */
+  authProxies?: AuthProxies | null;
   log?: (line: string) => void;
 }
 
+/** Thrown for a control request that names what its phone does not have. */
+export class NotFound extends Error {}
+
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
+// The app's own: a page never sends them, and a site never gets them.
+const APP_HEADERS = new Set(['x-phone-id', 'x-phone-capability']);
 // What would stop the page from being framed or from running the web view's scripts, or pin a
 // site to a transport the host does not speak.
-const DROPPED_RESPONSE_HEADERS = new Set(['set-cookie', 'content-security-policy', 'content-security-policy-report-only', 'x-frame-options', 'strict-transport-security', 'alt-svc', 'report-to', 'nel', 'clear-site-data', 'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'permissions-policy']);
+const DROPPED_RESPONSE_HEADERS = new Set(['set-cookie', 'refresh', 'content-security-policy', 'content-security-policy-report-only', 'x-frame-options', 'strict-transport-security', 'alt-svc', 'report-to', 'nel', 'clear-site-data', 'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'permissions-policy']);
 const MAX_REWRITTEN_BYTES = 32 * 1024 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const SCRIPTS_HOST = 'scripts.localhost';
+/** Schemes a page may never be sent to by a site's redirect (the browser's own, and files). */
+const REFUSED_SCHEMES = new Set(['file:', 'javascript:', 'data:', 'blob:', 'about:', 'chrome:', 'filesystem:', 'view-source:']);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function escapeForScript(json: string): string {
   return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -81,80 +109,133 @@ function siteOf(host: string): string {
 
 export class WebViewHost {
   private readonly views = new Map<string, WebViewRecord>();
+  /** Registered phones, least recently registered first. */
   private readonly phones = new Map<string, PhoneStores>();
-  private readonly lookup: LookupFunction;
+  /** The web views' scripts by name (the name holds the text's hash), shared by every view that uses them. */
+  private readonly scriptStore = new Map<string, { text: string; users: number }>();
+  private readonly reach: Reach;
+  private readonly authProxies: AuthProxies | null;
   private readonly log: (line: string) => void;
   port = 0;
 
   constructor(options: WebViewHostOptions = {}) {
-    // Names under ".test" are never on the internet (RFC 6761): they are the fixture web here.
-    const to = options.resolveAllTo ?? null;
-    this.lookup = ((host: string, opts: unknown, cb: unknown) => {
-      const callback = (typeof opts === 'function' ? opts : cb) as (...a: unknown[]) => void;
-      const lookupOptions = (typeof opts === 'object' && opts !== null ? opts : {}) as dns.LookupOptions;
-      const fixed = to ?? (host === 'test' || host.endsWith('.test') ? '127.0.0.1' : null);
-      if (!fixed) { dns.lookup(host, lookupOptions, callback as never); return; }
-      const family = net.isIP(fixed) || 4;
-      if (lookupOptions.all) callback(null, [{ address: fixed, family }]);
-      else callback(null, fixed, family);
-    }) as LookupFunction;
+    this.reach = new Reach(options.fixtureWeb ?? null);
+    this.authProxies = options.authProxies ?? null;
     this.log = options.log ?? (() => undefined);
   }
 
-  phone(id: string): PhoneStores {
+  /** A phone's stores are made when the app registers it, and only then. */
+  register(id: string): { epoch: number } {
     let stores = this.phones.get(id);
-    if (!stores) { stores = new PhoneStores(); this.phones.set(id, stores); }
+    if (stores) this.phones.delete(id);
+    else stores = new PhoneStores();
+    this.phones.set(id, stores);
+    for (const [oldest] of this.phones) {
+      if (this.phones.size <= HOST_LIMITS.phones) break;
+      void this.forgetPhone(oldest);
+    }
+    return { epoch: stores.epoch };
+  }
+
+  private phone(id: string): PhoneStores {
+    const stores = this.phones.get(id);
+    if (!stores) throw new NotFound('No such phone: the app registers it first');
     return stores;
+  }
+
+  private ownView(phoneId: string, id: string): WebViewRecord {
+    const view = this.views.get(id);
+    if (!view || view.phone !== this.phone(phoneId)) throw new NotFound('No such web view');
+    return view;
+  }
+
+  /** Everything of a phone goes: its web views, its local proxies (stopped) and its stores. */
+  private async forgetPhone(id: string): Promise<void> {
+    const phone = this.phones.get(id);
+    if (!phone) return;
+    this.phones.delete(id);
+    for (const view of [...phone.views]) this.release(view);
+    const proxies = [...phone.proxies];
+    phone.proxies.clear();
+    await Promise.all(proxies.map((proxy) => this.authProxies?.stop(proxy).catch(() => undefined)));
   }
 
   // --- control --------------------------------------------------------------------------------
 
   createWebView(phoneId: string, body: unknown): CreatedWebView {
     const req = v.parse(CreateWebViewRequest, body);
-    const id = randomBytes(6).toString('hex');
     const phone = this.phone(phoneId);
+    const id = randomBytes(6).toString('hex');
+    const key = randomBytes(32);
+    const scripts = req.userScripts.map((text, i) => {
+      const name = `${i}-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`;
+      const stored = this.scriptStore.get(name);
+      if (stored) stored.users += 1;
+      else this.scriptStore.set(name, { text, users: 1 });
+      return name;
+    });
     const record: WebViewRecord = {
-      phone,
-      id,
-      secret: randomBytes(24).toString('base64url'),
+      phone, id, key, scripts,
       userAgent: req.userAgent,
-      scripts: req.userScripts.map((text, i) => ({ name: `${i}-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`, text })),
       appOrigin: new URL(req.appOrigin).origin,
-      paused: false,
       topSite: null,
       live: new Set(),
     };
     this.views.set(id, record);
-    return { id, secret: record.secret, port: this.port, epoch: phone.epoch };
+    phone.views.add(id);
+    for (const oldest of phone.views) {
+      if (phone.views.size <= HOST_LIMITS.webViewsPerPhone) break;
+      this.release(oldest);
+    }
+    return { id, key: key.toString('base64url'), port: this.port, epoch: phone.epoch };
   }
 
-  disposeWebView(id: string): boolean {
+  disposeWebView(phoneId: string, id: string): boolean {
     const view = this.views.get(id);
-    if (view) cutAll(view);
-    return this.views.delete(id);
-  }
-
-  /** While paused nothing of the web view reaches the web: what was already under way ends too. */
-  setPaused(id: string, body: unknown): boolean {
-    const view = this.views.get(id);
-    if (!view) return false;
-    view.paused = v.parse(PausedRequest, body).paused;
-    if (view.paused) cutAll(view);
+    if (!view || view.phone !== this.phone(phoneId)) return false;
+    this.release(id);
     return true;
+  }
+
+  /** Everything of a web view goes: what is under way, its pause, its share of the scripts. */
+  private release(id: string): void {
+    const view = this.views.get(id);
+    if (!view) return;
+    cutAll(view);
+    this.views.delete(id);
+    view.phone.views.delete(id);
+    view.phone.pausedBy.delete(id);
+    for (const name of view.scripts) {
+      const stored = this.scriptStore.get(name);
+      if (stored && --stored.users === 0) this.scriptStore.delete(name);
+    }
+  }
+
+  /**
+   * While a web view is paused nothing of its phone reaches the web (a page cannot go on
+   * through another web view of the phone): what was already under way ends too.
+   */
+  setPaused(phoneId: string, id: string, body: unknown): void {
+    const view = this.ownView(phoneId, id);
+    const { phone } = view;
+    if (v.parse(PausedRequest, body).paused) {
+      phone.pausedBy.add(id);
+      for (const other of phone.views) { const record = this.views.get(other); if (record) cutAll(record); }
+    } else {
+      phone.pausedBy.delete(id);
+    }
   }
 
   /** The app names the main frame's next document before it loads (a web address, or none). */
-  setTop(id: string, body: unknown): boolean {
-    const view = this.views.get(id);
-    if (!view) return false;
-    view.topSite = siteOfAddress(v.parse(TopDocumentRequest, body).url);
-    return true;
+  setTop(phoneId: string, id: string, body: unknown): void {
+    this.ownView(phoneId, id).topSite = siteOfAddress(v.parse(TopDocumentRequest, body).url);
   }
 
   setProxyOverride(phoneId: string, body: unknown): void {
     const req = v.parse(ProxyOverrideRequest, body);
+    const phone = this.phone(phoneId);
     try {
-      this.phone(phoneId).proxy = parseProxyRule(req.proxyRules[0]);
+      phone.proxy = parseProxyRule(req.proxyRules[0]);
     } catch (e) {
       throw new TypeError(e instanceof Error ? e.message : 'Not a proxy rule');
     }
@@ -178,11 +259,50 @@ export class WebViewHost {
     return phone.epoch;
   }
 
+  /** A local authenticating proxy for this phone; past its bound the phone's oldest stops. */
+  async startAuthProxy(phoneId: string, body: unknown): Promise<{ id: string; port: number }> {
+    const phone = this.phone(phoneId);
+    if (!this.authProxies) throw new NotFound('No local proxy on this phone');
+    const started = await this.authProxies.start(body);
+    if (this.phones.get(phoneId) !== phone) {
+      // The phone went while the proxy started: nothing may hold it now.
+      await this.authProxies.stop(started.id);
+      throw new NotFound('No such phone: the app registers it first');
+    }
+    phone.proxies.add(started.id);
+    for (const oldest of phone.proxies) {
+      if (phone.proxies.size <= HOST_LIMITS.authProxiesPerPhone) break;
+      phone.proxies.delete(oldest);
+      await this.authProxies.stop(oldest).catch(() => undefined);
+    }
+    return started;
+  }
+
+  /** Only the phone that started a proxy stops it; one already stopped is nothing to do. */
+  async stopAuthProxy(phoneId: string, id: string): Promise<void> {
+    const phone = this.phone(phoneId);
+    if (!phone.proxies.delete(id)) return;
+    await this.authProxies?.stop(id);
+  }
+
   /** Counts only: what a test may know of a phone's stores. */
-  state(phoneId: string): { epoch: number; cookies: number; proxyOverride: boolean } {
+  state(phoneId: string): { epoch: number; cookies: number; proxyOverride: boolean; webViews: number; authProxies: number; paused: boolean } {
     const phone = this.phone(phoneId);
     const store = phone.jar.serializeSync();
-    return { epoch: phone.epoch, cookies: store ? store.cookies.length : 0, proxyOverride: phone.proxy !== null };
+    return {
+      epoch: phone.epoch, cookies: store ? store.cookies.length : 0, proxyOverride: phone.proxy !== null,
+      webViews: phone.views.size, authProxies: phone.proxies.size, paused: phone.paused,
+    };
+  }
+
+  /** Counts over every phone: what the host holds. */
+  get holding(): { phones: number; webViews: number; scripts: number } {
+    return { phones: this.phones.size, webViews: this.views.size, scripts: this.scriptStore.size };
+  }
+
+  /** Stops every local proxy and lets every web view go (the host is closing). */
+  async close(): Promise<void> {
+    await Promise.all([...this.phones.keys()].map((id) => this.forgetPhone(id)));
   }
 
   // --- pages ------------------------------------------------------------------------------------
@@ -206,7 +326,7 @@ export class WebViewHost {
 
   private serveScript(req: IncomingMessage, res: ServerResponse): void {
     const m = /^\/__wv\/([a-z0-9]+)\/([\w.-]+)$/.exec(req.url ?? '');
-    const script = m ? this.views.get(m[1])?.scripts.find((s) => s.name === m[2]) : undefined;
+    const script = m && this.views.get(m[1])?.scripts.includes(m[2]) ? this.scriptStore.get(m[2]) : undefined;
     if (!script) { res.writeHead(404).end(); return; }
     res.writeHead(200, {
       'content-type': 'text/javascript; charset=utf-8',
@@ -246,10 +366,21 @@ export class WebViewHost {
     return navigation ? 'lax' : null;
   }
 
-  private errorPage(res: ServerResponse, status: number, title: string, text: string): void {
+  private errorPage(res: ServerResponse, status: number, title: string, text: string, head = ''): void {
     res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(`<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>${title}</title></head>`
+    res.end(`<!doctype html>${head}<html><head><meta name="viewport" content="width=device-width"><title>${title}</title></head>`
       + `<body style="font-family:sans-serif;padding:24px;color:#334155"><h1 style="font-size:20px">${title}</h1><p>${text}</p></body></html>`);
+  }
+
+  /** A page of the host's own in the web view, with the bridge (so the app learns of the load). */
+  private async ownPage(res: ServerResponse, view: WebViewRecord, url: URL, status: number, title: string, text: string): Promise<void> {
+    this.errorPage(res, status, title, text, await this.scriptsFor(view, url, { firstParty: false, bridgeOnly: true }));
+  }
+
+  private refusePage(res: ServerResponse, view: WebViewRecord, url: URL, navigation: boolean): Promise<void> {
+    if (!navigation) { res.writeHead(403, { 'cache-control': 'no-store' }).end(); return Promise.resolve(); }
+    return this.ownPage(res, view, url, 403, 'Address not allowed',
+      'The browser does not open addresses of this device or of a private network.');
   }
 
   private async serveSite(req: IncomingMessage, res: ServerResponse, tag: SiteTag): Promise<void> {
@@ -268,7 +399,7 @@ export class WebViewHost {
       else res.writeHead(410, headers).end();
       return;
     }
-    if (view.paused) { this.errorPage(res, 503, 'Browsing is paused', 'Reconnect the VPN to continue.'); return; }
+    if (phone.paused) { this.errorPage(res, 503, 'Browsing is paused', 'Reconnect the VPN to continue.'); return; }
 
     if (url.pathname === '/__wv/cookie' && method === 'POST') {
       // A document's own script writing its cookie: only from the document's own origin (any
@@ -283,23 +414,20 @@ export class WebViewHost {
       return;
     }
 
+    const destination = this.reach.destination(url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+    if (!destination) { await this.refusePage(res, view, url, navigation); return; }
+
     const context = this.cookieContext(view, req.headers, url, navigation, mapping.unmap);
-    const headers: OutgoingHttpHeaders = {};
-    for (const [k, value] of Object.entries(req.headers)) {
-      if (HOP_BY_HOP.has(k) || k.startsWith('sec-') || k === 'cookie' || k === 'host' || k === 'user-agent' || k === 'accept-encoding' || k === 'upgrade-insecure-requests') continue;
-      headers[k] = value;
-    }
+    const headers = forwardedHeaders(req.headers, mapping.unmap);
     headers.host = url.host;
     headers['user-agent'] = view.userAgent;
     headers['accept-encoding'] = 'gzip, deflate, br';
-    if (req.headers.referer) headers.referer = mapping.unmap(String(req.headers.referer));
-    if (req.headers.origin && req.headers.origin !== 'null') headers.origin = mapping.unmap(`${req.headers.origin}/`).replace(/\/$/, '');
     if (context) {
       const cookies = await phone.jar.getCookieString(url.href, { sameSiteContext: context });
       if (cookies) headers.cookie = cookies;
     }
 
-    const upstream = upstreamRequest({ method, url, headers, proxy: phone.proxy, lookup: this.lookup });
+    const upstream = upstreamRequest({ method, url, headers, proxy: phone.proxy, connectTo: destination, lookup: this.reach.lookup });
     upstream.send(method === 'GET' || method === 'HEAD' ? null : req);
     // A load the page gave up, or one the web view's pause cuts, goes no further upstream.
     const cut = () => { upstream.request?.destroy(); res.destroy(); };
@@ -341,12 +469,11 @@ export class WebViewHost {
     const status = answer.statusCode ?? 502;
     if (typeof answer.headers.location === 'string') {
       let next: URL | null = null;
-      try { next = new URL(answer.headers.location, url); } catch { /* left as sent */ }
-      if (next && navigation && REDIRECTS.has(status)) {
-        // The browser would follow it without asking: the app decides, as for any navigation.
+      try { next = new URL(answer.headers.location, url); } catch { /* unreadable: followed nowhere */ }
+      delete out.location;
+      if (navigation && REDIRECTS.has(status)) {
         answer.resume();
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-        res.end(`<!doctype html>${await this.scriptsFor(view, url, { firstParty: context !== null, redirect: next.href })}`);
+        await this.redirectPage(res, view, url, next, context !== null);
         return;
       }
       if (next) out.location = mapping.map(next.href);
@@ -376,9 +503,11 @@ export class WebViewHost {
       text = rewriteCss(text, url, mapping.map);
       out['content-type'] = 'text/css; charset=utf-8';
     } else {
-      text = rewriteHtml(text, url, mapping.map);
+      // A refresh the site asks for is the bridge's to ask about, like a redirect.
+      let refresh = typeof answer.headers.refresh === 'string' ? parseRefresh(answer.headers.refresh, url) : null;
+      text = rewriteHtml(text, url, mapping.map, (found) => { refresh ??= found; });
       if (navigation) {
-        text = injectFirst(text, await this.scriptsFor(view, url, { firstParty: context !== null }));
+        text = injectFirst(text, await this.scriptsFor(view, url, { firstParty: context !== null, refresh }));
         // Each load is a document of this session only.
         out['cache-control'] = 'no-store';
       }
@@ -388,21 +517,46 @@ export class WebViewHost {
     res.end(text);
   }
 
-  /** The bridge and the web view's scripts; a redirect's document gets the bridge alone. */
-  private async scriptsFor(view: WebViewRecord, url: URL, { firstParty, redirect = null }: { firstParty: boolean; redirect?: string | null }): Promise<string> {
+  /**
+   * A site's redirect of a page load. The browser would follow it without asking: to a web
+   * address the app decides first, as for any navigation; to another app the user is asked
+   * with a link to tap (which the app then decides about as a tapped link); to a file or the
+   * browser's own pages, or an address nobody can read, it goes nowhere.
+   */
+  private async redirectPage(res: ServerResponse, view: WebViewRecord, url: URL, next: URL | null, firstParty: boolean): Promise<void> {
+    if (next && (next.protocol === 'http:' || next.protocol === 'https:')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(`<!doctype html>${await this.scriptsFor(view, url, { firstParty, redirect: next.href })}`);
+      return;
+    }
+    if (!next || REFUSED_SCHEMES.has(next.protocol) || next.protocol === 'ws:' || next.protocol === 'wss:') {
+      await this.ownPage(res, view, url, 200, 'Address not allowed', 'This site sent the browser to an address it does not open.');
+      return;
+    }
+    await this.ownPage(res, view, url, 200, 'Open in another app?',
+      `This site wants to open another app.</p><p><a id="open-in-app" href="${escapeHtml(next.href)}">Open ${escapeHtml(next.protocol.slice(0, -1))} link</a>`);
+  }
+
+  /** The bridge and the web view's scripts; a redirect's document and the host's own pages get the bridge alone. */
+  private async scriptsFor(view: WebViewRecord, url: URL, { firstParty, redirect = null, refresh = null, bridgeOnly = false }: {
+    firstParty: boolean; redirect?: string | null; refresh?: Refresh | null; bridgeOnly?: boolean;
+  }): Promise<string> {
+    const nonce = randomBytes(18).toString('base64url');
     const cfg: BridgeConfig = {
       viewId: view.id,
       epoch: view.phone.epoch,
       port: this.port,
-      secret: view.secret,
       appOrigin: view.appOrigin,
+      nonce,
+      proof: createHmac('sha256', view.key).update(nonce).digest('base64url'),
       cookies: firstParty ? await view.phone.jar.getCookieString(url.href, { http: false }) : '',
       redirect,
+      refresh,
     };
     // Some TypeScript runners name functions through a helper of their own: give the text one.
     const bridge = `(function(){var __name=function(f){return f;};(${bridgeMain.toString()})(window, ${escapeForScript(JSON.stringify(cfg))}, ${siteMapping.toString()});})();document.currentScript&&document.currentScript.remove();`;
-    if (redirect) return `<script>${bridge}</script>`;
-    const scripts = view.scripts.map((s) => `<script src="http://${SCRIPTS_HOST}:${this.port}/__wv/${view.id}/${s.name}"></script>`).join('');
+    if (redirect || bridgeOnly) return `<script>${bridge}</script>`;
+    const scripts = view.scripts.map((name) => `<script src="http://${SCRIPTS_HOST}:${this.port}/__wv/${view.id}/${name}"></script>`).join('');
     return `<script>${bridge}</script>${scripts}`;
   }
 
@@ -413,10 +567,11 @@ export class WebViewHost {
     const tag = siteMapping({ viewId: 'x', epoch: 0, port: this.port }).parseHost(req.headers.host ?? '');
     if (!tag) return false;
     const view = this.views.get(tag.viewId);
-    if (!view || view.paused || tag.epoch !== view.phone.epoch) { socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'); return true; }
+    const url = this.realUrl(tag, req.url ?? '/');
+    const destination = this.reach.destination(url.hostname, tag.port);
+    if (!view || view.phone.paused || tag.epoch !== view.phone.epoch || !destination) { socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'); return true; }
     const phone = view.phone;
     const mapping = siteMapping({ viewId: view.id, epoch: phone.epoch, port: this.port });
-    const url = this.realUrl(tag, req.url ?? '/');
     let upstream: net.Socket | null = null;
     const close = () => { view.live.delete(close); upstream?.destroy(); socket.destroy(); };
     view.live.add(close);
@@ -424,17 +579,19 @@ export class WebViewHost {
     socket.on('close', close);
     void (async () => {
       const port = tag.port;
+      const siteHost = url.hostname.replace(/^\[|\]$/g, '');
       upstream = phone.proxy
-        ? await connectTunnel(phone.proxy, tag.host, port)
-        : net.connect({ host: tag.host, port, lookup: this.lookup });
+        ? await connectTunnel(phone.proxy, siteHost, port)
+        : net.connect({ host: destination.host, port: destination.port, lookup: this.reach.lookup });
       if (socket.destroyed) { upstream.destroy(); return; }
-      if (tag.secure) upstream = tls.connect({ socket: upstream, servername: net.isIP(tag.host) ? undefined : tag.host });
+      if (tag.secure) upstream = tls.connect({ socket: upstream, servername: net.isIP(siteHost) ? undefined : siteHost });
       const lines = [`${req.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`, `user-agent: ${view.userAgent}`];
       for (const [k, value] of Object.entries(req.headers)) {
-        if (k === 'host' || k === 'user-agent' || k === 'cookie' || k.startsWith('sec-fetch') || value === undefined) continue;
-        const text = k === 'origin' ? mapping.unmap(`${value}/`).replace(/\/$/, '') : Array.isArray(value) ? value.join(', ') : value;
-        lines.push(`${k}: ${text}`);
+        if (k === 'host' || k === 'user-agent' || k === 'cookie' || k === 'origin' || k.startsWith('sec-fetch') || APP_HEADERS.has(k) || value === undefined) continue;
+        lines.push(`${k}: ${Array.isArray(value) ? value.join(', ') : value}`);
       }
+      const origin = mappedOrigin(req.headers.origin, mapping.unmap);
+      if (origin) lines.push(`origin: ${origin}`);
       const context = this.cookieContext(view, req.headers, url, false, mapping.unmap);
       const cookies = context ? await phone.jar.getCookieString(url.href, { sameSiteContext: context }) : '';
       if (cookies) lines.push(`cookie: ${cookies}`);
@@ -447,6 +604,33 @@ export class WebViewHost {
     })().catch(close);
     return true;
   }
+}
+
+/** A page's Origin as the site's own, when it is one of the host's origins; none otherwise. */
+function mappedOrigin(origin: string | string[] | undefined, unmap: (u: string) => string): string | null {
+  if (typeof origin !== 'string' || origin === 'null') return null;
+  const real = unmap(`${origin}/`);
+  return real === `${origin}/` ? null : real.replace(/\/$/, '');
+}
+
+/**
+ * A page's request headers as they go to the site: without the hop-by-hop ones, the browser's
+ * fetch metadata (which speaks of the host's origins), cookies (the host keeps them) and the
+ * app's own; the referrer and origin only as the site's own addresses (the app's page, which a
+ * first load comes from, is nobody's business).
+ */
+function forwardedHeaders(from: IncomingHttpHeaders, unmap: (u: string) => string): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [k, value] of Object.entries(from)) {
+    if (HOP_BY_HOP.has(k) || APP_HEADERS.has(k) || k.startsWith('sec-') || k === 'cookie' || k === 'host' || k === 'user-agent'
+      || k === 'accept-encoding' || k === 'upgrade-insecure-requests' || k === 'referer' || k === 'origin') continue;
+    headers[k] = value;
+  }
+  const referer = typeof from.referer === 'string' ? unmap(from.referer) : null;
+  if (referer !== null && referer !== from.referer) headers.referer = referer;
+  const origin = mappedOrigin(from.origin, unmap);
+  if (origin) headers.origin = origin;
+  return headers;
 }
 
 function cutAll(view: WebViewRecord): void {

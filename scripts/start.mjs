@@ -4,9 +4,13 @@
 // The app's address is printed only once every part answers, so the first request is served;
 // a part that cannot start is named in one line and the command exits with status 1.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer as createNetServer } from 'node:net';
+import { tsImport } from 'tsx/esm/api';
 import { createServer } from 'vite';
 import { waitForParts } from './readiness.mjs';
+
+const { phoneCapabilityPlugin } = await tsImport('../phone-host/appServer.ts', import.meta.url);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -22,6 +26,9 @@ function freePort() {
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? '127.0.0.1';
 const [backendPort, phoneHostPort, fixturePort] = await Promise.all([freePort(), freePort(), freePort()]);
+
+// Only the app may steer the phone: its capability goes to the phone host and the app's server.
+const capability = randomBytes(32).toString('base64url');
 
 const children = [];
 let server = null;
@@ -39,8 +46,8 @@ function fail(message) {
   stopAll(1);
 }
 
-function startPart(name, args) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'inherit', 'inherit'] });
+function startPart(name, args, env = process.env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'inherit', 'inherit'], env });
   const exited = new Promise((resolve) => {
     child.once('exit', (code) => resolve(code));
     child.once('error', () => resolve(null));
@@ -52,9 +59,13 @@ function startPart(name, args) {
 // The stand-in, the phone's native web view side, and a small web to try the browsers on.
 const parts = [
   { name: 'backend stand-in', args: ['dev-backend/main.ts', '--port', String(backendPort)] },
-  { name: 'phone host', args: ['phone-host/main.ts', '--port', String(phoneHostPort)] },
+  {
+    name: 'phone host',
+    args: ['phone-host/main.ts', '--port', String(phoneHostPort)],
+    env: { ...process.env, PHONE_HOST_CAPABILITY: capability, PHONE_HOST_FIXTURE_PORT: String(fixturePort) },
+  },
   { name: 'fixture web', args: ['dev-backend/fixtureWeb.ts', '--port', String(fixturePort)] },
-].map((part) => ({ ...part, exited: startPart(part.name, part.args) }));
+].map((part) => ({ ...part, exited: startPart(part.name, part.args, part.env) }));
 process.on('exit', () => { for (const { child } of children) child.kill(); });
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
@@ -74,6 +85,7 @@ let appURL;
 try {
   const target = `http://127.0.0.1:${backendPort}`;
   server = await createServer({
+    plugins: [phoneCapabilityPlugin(capability)],
     server: {
       port,
       host,

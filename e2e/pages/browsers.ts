@@ -13,9 +13,16 @@ export async function fixtureHits(): Promise<Array<{ host: string; path: string 
   return (await res.json()) as Array<{ host: string; path: string }>;
 }
 
-/** The web view host's own account of its stores (counts only). */
-export async function webViewHostState(page: Page): Promise<{ epoch: number; cookies: number; proxyOverride: boolean }> {
-  return page.evaluate(async () => (await fetch('/phone/state', { headers: { 'x-phone-id': localStorage.getItem('orvex-sim:phone-id') ?? '' } })).json());
+export interface HostState { epoch: number; cookies: number; proxyOverride: boolean; webViews: number; authProxies: number; paused: boolean }
+
+/** The web view host's own account of the app's phone (counts only), asked as the app asks: with its capability. */
+export async function webViewHostState(page: Page): Promise<HostState> {
+  const phone = await page.evaluate(() => localStorage.getItem('orvex-sim:phone-id') ?? '');
+  const res = await fetch(`http://127.0.0.1:${inject('phoneHostPort')}/phone/state`, {
+    headers: { 'x-phone-id': phone, 'x-phone-capability': inject('phoneCapability') },
+  });
+  if (!res.ok) throw new Error(`the phone host answered ${res.status}`);
+  return (await res.json()) as HostState;
 }
 
 /** One of the embedded browsers: its bar, its page and its buttons. */

@@ -3,6 +3,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { buildServer } from '../../dev-backend/server';
 import type { AddressInfo } from 'node:net';
 import { startPhoneHost, type PhoneHost } from '../../phone-host/main';
+import { phoneCapabilityPlugin } from '../../phone-host/appServer';
 import { startFixtureWeb, type FixtureWeb } from '../../dev-backend/fixtureWeb';
 
 declare module 'vitest' {
@@ -12,6 +13,7 @@ declare module 'vitest' {
     /** The fixture web's port: every site name reaches it (see browser.ts). */
     fixturePort: number;
     phoneHostPort: number;
+    phoneCapability: string;
   }
 }
 
@@ -33,12 +35,15 @@ export default async function setup(project: TestProject) {
 
   // The web view host sends every site name to the fixture web; nothing leaves the machine.
   fixtureWeb = await startFixtureWeb();
-  phoneHost = await startPhoneHost({ resolveAllTo: '127.0.0.1' });
+  phoneHost = await startPhoneHost({ fixtureWeb: { port: fixtureWeb.port, everyName: true } });
   project.provide('fixturePort', fixtureWeb.port);
   project.provide('phoneHostPort', phoneHost.port);
+  // The tests steer the phone as its app does, with the capability the app's server hands over.
+  project.provide('phoneCapability', phoneHost.capability);
 
   server = await preview({
     logLevel: 'warn',
+    plugins: [phoneCapabilityPlugin(phoneHost.capability)],
     build: { outDir },
     preview: { port: 0, host: '127.0.0.1', proxy: { '/api': { target: backendURL }, '/dev': { target: backendURL }, '/phone': { target: `http://127.0.0.1:${phoneHost.port}` } } },
   });
