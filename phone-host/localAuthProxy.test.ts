@@ -3,8 +3,9 @@ import net from 'node:net';
 import { createHash, randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalAuthProxy, MAX_HEAD_BYTES } from '../src/utils/LocalAuthProxy';
+import { LocalAuthProxy, MAX_HEAD_BYTES, type ProxyClock } from '../src/utils/LocalAuthProxy';
 import { setLogSink } from '../src/utils/log';
+import type { Sockets } from '../src/platform/sockets';
 import { nodeSockets } from './nodeSockets';
 
 const USER = 'hc-de-1a2b';
@@ -318,6 +319,118 @@ describe('LocalAuthProxy over real sockets', () => {
     for (const secret of [USER, PASSWORD, AUTH.trim(), Buffer.from(`${USER}:${PASSWORD}`).toString('base64'), `:${upstream.port}`, '127.0.0.1:1']) {
       expect(printed).not.toContain(secret);
     }
+  });
+});
+
+/** A clock the test moves: timers fire when `advance` passes their time, and not before. */
+function manualClock(): ProxyClock & { advance(ms: number): void } {
+  let now = 0;
+  let timers: Array<{ at: number; run: () => void }> = [];
+  return {
+    now: () => now,
+    setTimeout: (run, ms) => { const t = { at: now + ms, run }; timers.push(t); return t; },
+    clearTimeout: (handle) => { timers = timers.filter((t) => t !== handle); },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        timers = timers.filter((t) => t !== due);
+        now = due.at;
+        due.run();
+      }
+      now = end;
+    },
+  };
+}
+
+describe('LocalAuthProxy time-outs and bound, over real sockets', () => {
+  const head = 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n';
+  let clock: ReturnType<typeof manualClock>;
+  /** Bytes the proxy has read from its clients (counted once it relays, so none are taken from it). */
+  let fromClients = 0;
+  const counting: Sockets = {
+    listen: (host, port, onConnection) => nodeSockets.listen(host, port, (socket) => {
+      onConnection(socket);
+      socket.on('data', (c) => { fromClients += c.length; });
+    }),
+    connect: (host, port, options) => nodeSockets.connect(host, port, options),
+  };
+  const start = async (options: { maxConnections?: number } = {}) => {
+    upstream = await startUpstream();
+    clock = manualClock();
+    fromClients = 0;
+    proxy = new LocalAuthProxy('127.0.0.1', upstream.port, USER, PASSWORD, counting, { headTimeoutMs: 10_000, idleTimeoutMs: 120_000, clock, ...options });
+    await proxy.start();
+    return proxy;
+  };
+  /** A client whose connection the proxy has taken up and relays to the upstream. */
+  const relayed = async (p: LocalAuthProxy) => {
+    const n = upstream!.sockets.length;
+    const client = await connectTo(p.port);
+    const closed = new Promise<void>((resolve) => client.on('close', () => resolve()));
+    client.on('error', () => undefined);
+    await until(() => upstream!.sockets.length > n, 'the upstream connection');
+    return { client, closed, upstreamSide: upstream!.sockets[n] };
+  };
+
+  it('cuts a client that trickles its head, at the head time-out however often it sends', async () => {
+    const p = await start();
+    const { client, closed, upstreamSide } = await relayed(p);
+    for (let second = 0; second < 9; second++) {
+      client.write(head[second]);
+      await until(() => fromClients === second + 1, 'the byte to reach the proxy');
+      clock.advance(1000);
+    }
+    clock.advance(999);
+    expect(p.connections).toBe(1);
+    clock.advance(1);
+    expect(p.connections).toBe(0);
+    await closed;
+    await until(() => upstreamSide.destroyed || upstreamSide.readableEnded, 'the upstream side to close');
+  });
+
+  it('cuts a silent client at the head time-out, and a silent tunnel at the idle time-out', async () => {
+    const p = await start();
+    const silent = await relayed(p);
+    clock.advance(9_999);
+    expect(p.connections).toBe(1);
+    clock.advance(1);
+    await silent.closed;
+
+    const tunnel = await relayed(p);
+    tunnel.client.write(head);
+    await until(() => Buffer.concat(upstream!.received[1]).includes('Proxy-Authorization'), 'the head upstream');
+    clock.advance(119_999);
+    expect(p.connections).toBe(1);
+    clock.advance(1);
+    await tunnel.closed;
+  });
+
+  it('keeps a tunnel that carries bytes, however long it lives', async () => {
+    const p = await start();
+    const { client } = await relayed(p);
+    client.write(head);
+    for (let minute = 1; minute <= 10; minute++) {
+      client.write(`tick ${minute}`);
+      await until(() => Buffer.concat(upstream!.received[0]).includes(`tick ${minute}`), `tick ${minute}`);
+      clock.advance(60_000);
+    }
+    expect(p.connections).toBe(1);
+    client.destroy();
+  });
+
+  it('closes connections past its bound at once, and takes new ones as others close', async () => {
+    const p = await start({ maxConnections: 2 });
+    const first = await relayed(p);
+    await relayed(p);
+    const third = await connectTo(p.port);
+    await new Promise((resolve) => third.on('close', resolve));
+    expect(upstream!.sockets).toHaveLength(2);
+    first.client.destroy();
+    await until(() => p.connections === 1, 'the first to close');
+    await relayed(p);
+    expect(p.connections).toBe(2);
   });
 });
 

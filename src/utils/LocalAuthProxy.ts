@@ -29,9 +29,33 @@ const LOOPBACK = '127.0.0.1';
 const CR = 13;
 const LF = 10;
 
+/** How long a client may take to send its first request head once it is relayed. */
+export const HEAD_TIMEOUT_MS = 10_000;
+/** How long a connection may carry no byte either way before it is closed. */
+export const IDLE_TIMEOUT_MS = 120_000;
+/** Client connections relayed at once; one more is closed as it comes. */
+export const MAX_CONNECTIONS = 256;
+
+/** The time the time-outs run on (tests drive their own). */
+export interface ProxyClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemClock: ProxyClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface LocalAuthProxyOptions {
   /** The upstream connect time-out (tests shorten it). */
   connectTimeoutMs?: number;
+  headTimeoutMs?: number;
+  idleTimeoutMs?: number;
+  maxConnections?: number;
+  clock?: ProxyClock;
 }
 
 function base64(bytes: Uint8Array): string {
@@ -151,6 +175,12 @@ export class LocalAuthProxy {
   // Kept instead of the user name and password, so that the object itself holds no plain secret.
   readonly #header: Uint8Array;
   private readonly connectTimeoutMs: number;
+  private readonly headTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
+  private readonly maxConnections: number;
+  private readonly clock: ProxyClock;
+  /** Client connections accepted and not yet closed. */
+  private readonly clients = new Set<TcpSocket>();
 
   constructor(
     readonly upstreamHost: string,
@@ -168,6 +198,15 @@ export class LocalAuthProxy {
     if (username.includes(':')) throw new Error('The proxy user name cannot contain ":".');
     this.#header = proxyAuthorizationLine(username, password);
     this.connectTimeoutMs = options.connectTimeoutMs ?? UPSTREAM_CONNECT_TIMEOUT_MS;
+    this.headTimeoutMs = options.headTimeoutMs ?? HEAD_TIMEOUT_MS;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** Client connections open now. */
+  get connections(): number {
+    return this.clients.size;
   }
 
   /** The local port chosen at start; 0 before. */
@@ -194,6 +233,13 @@ export class LocalAuthProxy {
   }
 
   private handleConnection(client: TcpSocket): void {
+    if (this.clients.size >= this.maxConnections) {
+      log(null, 'LocalAuthProxy: too many connections; one more is closed');
+      client.destroy();
+      return;
+    }
+    this.clients.add(client);
+    client.on('close', () => this.clients.delete(client));
     const attempt = new AbortController();
     let upstream: TcpSocket | null = null;
 
@@ -236,15 +282,47 @@ export class LocalAuthProxy {
 
   private relay(client: TcpSocket, upstream: TcpSocket): void {
     const head = new FirstHead(this.#header);
+    const { clock } = this;
+    let headTimer: unknown = null;
+    let idleTimer: unknown = null;
+    // Set on every chunk either way; the idle timer looks at it only when it fires.
+    let lastActive = clock.now();
+    const stopTimers = () => {
+      if (headTimer !== null) clock.clearTimeout(headTimer);
+      if (idleTimer !== null) clock.clearTimeout(idleTimer);
+      headTimer = idleTimer = null;
+    };
     const destroyBoth = () => {
+      stopTimers();
+      this.clients.delete(client);
       client.destroy();
       upstream.destroy();
     };
     const toUpstream = (bytes: Uint8Array) => {
       if (!upstream.write(bytes)) client.pause();
     };
+    // A client that trickles its head, or sends none, holds its sockets no longer than this.
+    headTimer = clock.setTimeout(() => {
+      headTimer = null;
+      if (head.passing) return;
+      log(null, 'LocalAuthProxy: the request head took too long; closing');
+      destroyBoth();
+    }, this.headTimeoutMs);
+    const idle = (ms: number) => {
+      idleTimer = clock.setTimeout(() => {
+        const quiet = clock.now() - lastActive;
+        if (quiet < this.idleTimeoutMs) { idle(this.idleTimeoutMs - quiet); return; }
+        idleTimer = null;
+        log(null, 'LocalAuthProxy: the connection was idle too long; closing');
+        destroyBoth();
+      }, ms);
+    };
+    idle(this.idleTimeoutMs);
+    client.on('close', stopTimers);
+    upstream.on('close', stopTimers);
 
     client.on('data', (chunk) => {
+      lastActive = clock.now();
       try {
         if (head.passing) return toUpstream(chunk);
         const out = head.take(chunk);
@@ -262,6 +340,7 @@ export class LocalAuthProxy {
     upstream.on('drain', () => client.resume());
 
     upstream.on('data', (chunk) => {
+      lastActive = clock.now();
       try {
         if (!client.write(chunk)) upstream.pause();
       } catch (error) {
