@@ -6,8 +6,9 @@
  * - news.test/            an index of the pages below
  * - news.test/trackers    requests to a listed tracker (ib.adnxs.com) and to an allowed host
  *                         (cdn.test) by fetch, XHR, beacon, WebSocket, img/script src and
- *                         setAttribute, in the page, a cross-origin frame, a frame inside it and
- *                         an <object> of another site
+ *                         setAttribute, and to the tracker written as snippets write it
+ *                         ("//host", "HTTP://", " http://", "host."), in the page, a cross-origin
+ *                         frame, a frame inside it and an <object> of another site
  * - news.test/canvas      reads a canvas twice; WebRTC and camera access
  * - news.test/banner      a cookie banner that locks scrolling
  * - news.test/links       a link to a flagged site, one that a redirect takes there, a telephone
@@ -65,6 +66,14 @@ function probeScript(port: number, frame: string): string {
     var a = document.createElement('img');
     a.onload = function () { note(kind + '.setAttribute', 'loaded'); }; a.onerror = function () { note(kind + '.setAttribute', 'failed'); };
     a.setAttribute('src', base + '/attr.gif?f=' + tag);
+  });
+  // The tracker's address as snippets write it: scheme-relative, in capitals, after a space, with a final dot.
+  ['//${BLOCKED_TRACKER_HOST}:${port}', 'HTTP://${BLOCKED_TRACKER_HOST}:${port}', ' http://${BLOCKED_TRACKER_HOST}:${port}', 'http://${BLOCKED_TRACKER_HOST}.:${port}'].forEach(function (base, i) {
+    var key = 'blocked.spelling' + i;
+    fetch(base + '/fetch?f=' + tag).then(function () { note(key + '.fetch', 'loaded'); }, function (e) { note(key + '.fetch', 'failed: ' + e.message); });
+    var img = new Image();
+    img.onload = function () { note(key + '.img', 'loaded'); }; img.onerror = function () { note(key + '.img', 'failed'); };
+    img.src = base + '/img.gif?f=' + tag;
   });
 })();
 </script>`;

@@ -59,14 +59,15 @@ describe('private browser', () => {
     await expect.poll(() => web.framesLike('/frame').length, { timeout: 15000 }).toBe(3);
     const frames = [main, ...web.framesLike('/frame')];
     for (const frame of frames) {
-      const r = await results(frame, 13);
+      const r = await results(frame, 21);
       expect(Object.entries(r).filter(([k]) => k.startsWith('blocked.')).every(([, v]) => /failed|refused/.test(v)), JSON.stringify(r)).toBe(true);
       expect(r['blocked.fetch']).toBe('failed: Failed to fetch');
       expect(r['blocked.websocket']).toBe('failed: WebSocket Blocked');
       expect(Object.entries(r).filter(([k]) => k.startsWith('allowed.')).every(([, v]) => v === 'loaded' || v === 'sent'), JSON.stringify(r)).toBe(true);
     }
     const hits = await fixtureHits();
-    expect(hits.filter((h) => h.host.endsWith('adnxs.com'))).toEqual([]);
+    // However the page wrote its address ("//", capitals, a space, a final dot), the tracker got nothing.
+    expect(hits.filter((h) => /adnxs\.com\.?$/.test(h.host))).toEqual([]);
     const allowed = hits.filter((h) => h.host === 'cdn.test').map((h) => h.path);
     expect(allowed).toEqual(expect.arrayContaining(['/fetch', '/xhr', '/beacon', '/img.gif', '/script.js', '/attr.gif']));
     // The address bar shows the title once the page is in.

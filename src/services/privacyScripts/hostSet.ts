@@ -48,7 +48,8 @@ export function buildHostSet(entries: Iterable<string>): HostSetData {
 
 /**
  * Runs in the page: the look-up over `buildHostSet`'s data. True when the host, or a parent
- * domain of it (a walk up its labels), is an entry.
+ * domain of it (a walk up its labels), is an entry. The host is taken as DNS reads it: in any
+ * case, with or without its final dot ("Tracker.Example." is "tracker.example").
  */
 export function hostSetLookup(data: HostSetData): (host: string) => boolean {
   const t = data.t;
@@ -76,7 +77,8 @@ export function hostSetLookup(data: HostSetData): (host: string) => boolean {
     return false;
   };
   return (host: string) => {
-    let name = host;
+    let name = host.toLowerCase();
+    if (name.endsWith('.')) name = name.slice(0, -1);
     for (;;) {
       if (name !== '' && has(name)) return true;
       const dot = name.indexOf('.');

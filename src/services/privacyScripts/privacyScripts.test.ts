@@ -22,6 +22,9 @@ describe('host set', () => {
     ['example', false],
     ['sub.example', false],
     ['x.deep.sub.example', true],
+    ['Pixel.TRACKER.example', true],
+    ['tracker.example.', true],
+    ['.', false],
     ['', false],
   ])('%s → %s', (host, blocked) => {
     expect(lookup(host)).toBe(blocked);
@@ -42,12 +45,16 @@ describe('trackerBlockScript', () => {
 
   const install = (w: PageWindow) => trackerBlockMain(w, hostSetLookup(buildHostSet(['tracker.example', ...CONSENT_PLATFORM_DOMAINS])));
 
-  it('blocks absolute addresses of a listed host or its subdomains, in any case, and nothing else', async () => {
+  it('blocks every address that resolves to a listed host or its subdomains, however written, and nothing else', async () => {
     const pageFetch = vi.fn(async (_input: unknown) => new win.Response('ok'));
     win.fetch = pageFetch as unknown as typeof win.fetch;
     install(win);
-    const blocked = ['https://tracker.example/p', 'http://CDN.Tracker.Example/x.js', 'https://sdk.cookielaw.org/banner.js'];
-    const allowed = ['https://mytracker.example/', '/tracker.example/path', '//tracker.example/p', 'https://news.example/'];
+    const blocked = [
+      'https://tracker.example/p', 'http://CDN.Tracker.Example/x.js', 'https://sdk.cookielaw.org/banner.js',
+      // As tracker snippets are written: scheme-relative, in capitals, with a space, a final dot.
+      '//tracker.example/p', 'HTTP://tracker.example/x', ' https://tracker.example/x', 'https://tracker.example./x', '\t//tracker.example/p',
+    ];
+    const allowed = ['https://mytracker.example/', '/tracker.example/path', 'tracker.example/x', 'https://news.example/', 'data:text/plain,tracker.example'];
     for (const url of blocked) await expect(win.fetch(url)).rejects.toThrow(new TypeError('Failed to fetch'));
     for (const url of allowed) await win.fetch(url);
     expect(pageFetch.mock.calls.map((c) => c[0])).toEqual(allowed);

@@ -20,11 +20,15 @@ export function trackerBlockMain(win: Window & typeof globalThis, isBlockedHost:
   const SCRIPT = 'data:application/javascript,';
   const JSON_OK = 'data:application/json,' + JSON.stringify({ status: 'ok' });
 
+  const NETWORK = /^(https?|wss?):$/;
+  // Decided on the address the browser will really fetch: resolved against the document (so
+  // "//host/x", "HTTP://", a leading space and a relative path are what they turn out to be).
+  // Sockets ("ws:", "wss:") are tested like web addresses: otherwise no socket could ever match.
   const isBlocked = (url: unknown): boolean => {
-    // Sockets ("ws:", "wss:") are tested like web addresses: otherwise no socket could ever match.
-    if (typeof url !== 'string' || url === '' || !(url.startsWith('http') || url.startsWith('ws'))) return false;
+    if (typeof url !== 'string' || url === '') return false;
     try {
-      return isBlockedHost(new URL(url).hostname.toLowerCase());
+      const resolved = new win.URL(url, win.document.baseURI);
+      return NETWORK.test(resolved.protocol) && isBlockedHost(resolved.hostname);
     } catch {
       return false;
     }
