@@ -1,4 +1,5 @@
 import type { LocalProxyHandle, NavigationDecision, WebViewPlatform } from '../platform/webView';
+import { trackHomeCountrySession } from '../services/homeCountrySessions';
 import { log } from '../utils/log';
 
 /** Video and social sites are refused here: they would run up the residential proxy's costs. */
@@ -96,12 +97,16 @@ export class HomeCountrySessionRun {
   private sessionEnded = false;
   private setup: ProxySetup | null = null;
   private started: Promise<boolean> | null = null;
+  /** Until it has ended, a sign-out ends it first. */
+  private readonly untrack: () => void;
 
   constructor(
     private readonly gatewayUrl: string,
     private readonly sessionToken: string,
     private readonly deps: { web: WebViewPlatform; endSession: (token: string) => Promise<unknown> },
-  ) {}
+  ) {
+    this.untrack = trackHomeCountrySession(() => this.cleanup());
+  }
 
   /** Starts the proxy set-up (once). True once every web view goes through the gateway; false when that failed. */
   get ready(): Promise<boolean> {
@@ -119,6 +124,7 @@ export class HomeCountrySessionRun {
   async cleanup(): Promise<void> {
     if (this.sessionEnded) return;
     this.sessionEnded = true;
+    this.untrack();
     const cleared = (async () => {
       // A set-up still under way must finish first, or its proxy would outlive the session.
       if (this.started) await this.started;

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { platform, resetPlatform } from '../platform';
+import type { MemoryWebViewPlatform } from '../platform/webView';
+import { HomeCountrySessionRun } from '../screens/HomeCountryBrowserScreen.logic';
 import { simulatedNative } from '../platform/simulation';
 import { ApiService } from '../utils/api/ApiService';
 import { setLogSink } from '../utils/log';
@@ -233,6 +235,55 @@ describe('every sign-out is complete', () => {
     expect((await deletion).signedOut).toBe(false);
     expect((await forced).signedOut).toBe(true);
     expect(await ApiService.hasAccessToken()).toBe(false);
+  });
+});
+
+describe('a home-country session open at a sign-out', () => {
+  /** A session started as the tools hub starts it, and its browser's proxy set up on the phone. */
+  async function homeCountry() {
+    const answer = await ApiService.startHomeCountrySession('DE');
+    const data = answer.data as { session_token: string; proxy_gateway_url: string };
+    const web = platform.webView as MemoryWebViewPlatform;
+    const run = new HomeCountrySessionRun(data.proxy_gateway_url, data.session_token, { web, endSession: (t) => ApiService.endHomeCountrySession(t) });
+    expect(await run.ready).toBe(true);
+    return { web, run };
+  }
+  const gatewayCredentials = async () => ((await standIn.dev('GET', '/dev/stats')).data as Record<string, number>).gateway_credentials;
+
+  it.each([
+    { path: 'the user\'s sign-out', farewell: 'POST /api/auth/logout 200', signOut: (p: VPNProvider) => p.signOut({ farewell: () => ApiService.logout() }) },
+    { path: 'an account deletion', farewell: 'DELETE /api/users/account 200', signOut: (p: VPNProvider) => p.signOut({ farewell: () => ApiService.deleteAccount(), onlyIfAccepted: true }) },
+  ])('is ended, its proxy stopped, before $path tells the backend', async ({ farewell, signOut }) => {
+    await standIn.signIn();
+    const p = await start();
+    const { web, run } = await homeCountry();
+    await standIn.dev('DELETE', '/dev/requests');
+
+    expect((await signOut(p)).signedOut).toBe(true);
+    const seen = await requests();
+    const ended = seen.findIndex((r) => /^DELETE \/api\/home-country\/session\/\S+ 200$/.test(r));
+    expect(ended, seen.join('\n')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf(farewell)).toBeGreaterThan(ended);
+    expect([web.proxies[0].stopped, web.proxyOverride, run.ended]).toEqual([true, null, true]);
+    expect(await gatewayCredentials()).toBe(0);
+  });
+
+  it('is cut on the phone and by the backend when a sign-in ended elsewhere forces the sign-out', async () => {
+    const email = await standIn.signIn();
+    const p = await start();
+    const { web } = await homeCountry();
+    // Another sign-in of the account changes the password: this one ends on the backend.
+    const other = await fetch(`${standIn.base}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'correct-horse-1' }) });
+    const token = ((await other.json()) as { data: { access_token: string } }).data.access_token;
+    await fetch(`${standIn.base}/api/auth/change-password`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ old_password: 'correct-horse-1', new_password: 'correct-horse-2' }),
+    });
+    expect(await gatewayCredentials()).toBe(0);
+
+    await p.fetchNotifications();
+    await until(async () => !(await ApiService.hasAccessToken()) && p.profile === null, 'the sign-out');
+    await until(() => web.proxies[0].stopped && web.proxyOverride === null, 'the proxy to stop');
   });
 });
 

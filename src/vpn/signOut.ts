@@ -4,11 +4,13 @@
  *
  * A running tunnel is stopped first and awaited (within a bound), so its disconnect report
  * reaches the backend while the session still holds and nothing is left to restore at the next
- * start; the deletion stops it only once the backend has accepted. Then the backend is told
- * (when the caller has something to tell it, again within a bound), the sign-in keys and the
- * user's data are forgotten, and the page stack is cleared to the sign-in page.
+ * start (the deletion stops it only once the backend has accepted); a running home-country
+ * session ends too (its proxy stopped, the backend told). Then the backend is told (when the caller has
+ * something to tell it, again within a bound), the sign-in keys and the user's data are
+ * forgotten, and the page stack is cleared to the sign-in page.
  */
 import { navigatorKey } from '../platform/navigator';
+import { endHomeCountrySessions } from '../services/homeCountrySessions';
 import { ApiService } from '../utils/api/ApiService';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { TimedOut, withTimeout } from '../utils/bounded';
@@ -74,11 +76,22 @@ async function stopTunnel(core: VpnCore): Promise<void> {
   }
 }
 
+/** A home-country session still open ends while the sign-in holds: its gateway credentials go with it. */
+async function endHomeCountry(): Promise<void> {
+  try {
+    await withTimeout(endHomeCountrySessions(), SIGN_OUT_NETWORK_MS, 'Ending the home-country session');
+  } catch (e) {
+    log('Auth', 'The home-country session did not end in time; signing out anyway:', e instanceof Error ? e.name : 'error');
+  }
+}
+
 async function run(core: VpnCore, request: SignOutRequest): Promise<SignOutOutcome> {
   const strict = request.onlyIfAccepted === true;
-  // A deletion stops nothing before the backend has accepted it: a refused one leaves the user
-  // signed in and the tunnel up.
+  // A deletion stops the tunnel only once the backend has accepted it: a refused one leaves the
+  // user signed in and connected. A home-country session ends first on every path, while the
+  // session can still tell the backend (its browser page cannot be open beside the account page).
   if (!strict) await stopTunnel(core);
+  await endHomeCountry();
 
   let answer: ApiEnvelope | null = null;
   if (request.farewell) {
