@@ -9,7 +9,8 @@ import { ApiService } from '../utils/api/ApiService';
 import { WebView } from '../widgets/WebView';
 import { AddressBar, BackForward, LogoCircle, ProgressLine, pageEvents, useBrowserState, useWebHistoryBack } from './browserChrome';
 import { BLANK, BROWSER_USER_AGENT, BrowserPageState, normalizeHomeCountryUrl } from './browserPage';
-import { HomeCountrySessionRun, decideHomeCountryNavigation } from './HomeCountryBrowserScreen.logic';
+import { HomeCountrySessionRun } from '../services/HomeCountrySession';
+import { decideHomeCountryNavigation } from './HomeCountryBrowserScreen.logic';
 import { tr } from './vpnText';
 
 export interface HomeCountryBrowserScreenProps {

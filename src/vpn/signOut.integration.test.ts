@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { platform, resetPlatform } from '../platform';
 import type { MemoryWebViewPlatform } from '../platform/webView';
-import { HomeCountrySessionRun } from '../screens/HomeCountryBrowserScreen.logic';
+import { HomeCountrySessionRun } from '../services/HomeCountrySession';
 import { simulatedNative } from '../platform/simulation';
 import { ApiService } from '../utils/api/ApiService';
 import { setLogSink } from '../utils/log';

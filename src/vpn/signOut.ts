@@ -10,7 +10,7 @@
  * forgotten, and the page stack is cleared to the sign-in page.
  */
 import { navigatorKey } from '../platform/navigator';
-import { endHomeCountrySessions } from '../services/homeCountrySessions';
+import { endHomeCountrySessions } from '../services/HomeCountrySession';
 import { ApiService } from '../utils/api/ApiService';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { TimedOut, withTimeout } from '../utils/bounded';
