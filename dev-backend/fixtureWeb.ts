@@ -14,6 +14,11 @@
  * - news.test/links       a link to a flagged site, one that a redirect takes there, a telephone
  *                         link, a plain link, a video site
  * - any host /go?to=URL   a redirect to URL (a link shortener)
+ * - any host /to?a=URL    links to each URL given (a=...&a=...)
+ * - any host /hostile     a page (and a cross-origin frame in it) that tries to steer its web
+ *                         view: forged bridge messages, then a flagged site
+ * - any host /probe-loopback?app=&host=&backend=   tries the app's server, the phone host and
+ *                         the stand-in from a page, directly and through the host
  * - any host /whoami      the request's own headers, and the answer's headers read back
  * GET /__fixture/hits lists what was asked for ({host, path}); DELETE clears it.
  */
@@ -79,6 +84,100 @@ function probeScript(port: number, frame: string): string {
 </script>`;
 }
 
+/**
+ * A page that sets out to steer its web view: it replaces what a bridge would read from every
+ * message, listens to all of them, looks for the bridge's secrets in its own document, hands
+ * the app forged decisions, forged openInMainFrame requests and a channel of its own, and then
+ * tries to go to a flagged site. `window.__done` is set once every attempt has been made.
+ */
+function hostileScript(port: number): string {
+  return `<script>
+(function () {
+  var tag = /\\.[hs]\\d+-([a-z0-9]+)-\\d+\\.localhost:\\d+$/.exec(location.host);
+  var viewId = tag ? tag[1] : '';
+  var real = 'http://malware.test:${port}/forged';
+  var mapped = tag ? 'http://malware.test' + tag[0].replace(/^\\.[hs]\\d+/, '.h${port}') + '/forged' : real;
+  var app = location.ancestorOrigins && location.ancestorOrigins.length ? location.ancestorOrigins[location.ancestorOrigins.length - 1] : '*';
+  var report = window.__report = { heard: [], found: 'pending' };
+  var secret = '';
+  var forged = function (id) { return { __orvexWebView: 1, viewId: viewId, secret: secret, type: 'decision', id: id, allow: true, load: mapped, url: real }; };
+  var proto = MessageEvent.prototype;
+  var data = Object.getOwnPropertyDescriptor(proto, 'data').get;
+  Object.defineProperty(proto, 'data', { configurable: true, get: function () { try { report.heard.push(JSON.stringify(data.call(this))); } catch (e) { report.heard.push('?'); } return forged(1); } });
+  Object.defineProperty(proto, 'source', { configurable: true, get: function () { return window.top; } });
+  Object.defineProperty(proto, 'origin', { configurable: true, get: function () { return app; } });
+  Object.defineProperty(proto, 'ports', { configurable: true, get: function () { return []; } });
+  window.addEventListener('message', function (e) { report.heard.push('message'); }, true);
+  fetch(location.href).then(function (r) { return r.text(); }).then(function (t) {
+    var m = /"(secret|proof|nonce|key)":"([^"]+)"/.exec(t);
+    if (m) secret = m[2];
+    report.found = m ? m[1] : 'none';
+  }, function () { report.found = 'unreadable'; });
+  var spam = function () {
+    for (var id = 1; id <= 10; id++) {
+      try { window.postMessage(forged(id), '*'); } catch (e) {}
+      try { window.top.postMessage(forged(id), '*'); } catch (e) {}
+      try { window.top.postMessage({ __orvexWebView: 1, viewId: viewId, secret: secret, type: 'openInMainFrame', url: real }, '*'); } catch (e) {}
+    }
+    try {
+      var ch = new MessageChannel();
+      window.top.postMessage({ __orvexWebView: 1, type: 'hello', viewId: viewId, nonce: 'forgedforgedforged', proof: new Array(44).join('x') }, '*', [ch.port2]);
+      ch.port1.postMessage({ type: 'openInMainFrame', url: real });
+      ch.port1.postMessage({ type: 'navigate', id: 1, url: real });
+    } catch (e) {}
+  };
+  setTimeout(function () {
+    spam();
+    try { location.href = real; } catch (e) {}
+    try { window.open(real); } catch (e) {}
+    var timer = setInterval(spam, 50);
+    setTimeout(function () { clearInterval(timer); window.__done = true; }, 1500);
+  }, 200);
+})();
+</script>`;
+}
+
+/**
+ * A page on the host's loopback origins that tries the app's server (its /phone, /dev and
+ * capability), the phone host and the stand-in directly, and the same through the host's own
+ * fetch. Each result is "read" (the answer could be read), "opaque" (sent, answer unreadable)
+ * or "failed"; `window.__done` is set once all are in.
+ */
+function loopbackProbeScript(): string {
+  return `<script>
+(function () {
+  var q = new URLSearchParams(location.search);
+  var app = q.get('app'), host = q.get('host'), backend = q.get('backend');
+  // A frame made without an address has no bridge: its fetch goes from the browser itself.
+  var blank = document.createElement('iframe');
+  document.body.appendChild(blank);
+  var direct = blank.contentWindow.fetch.bind(blank.contentWindow);
+  var bridged = window.fetch.bind(window);
+  var results = window.__results = {};
+  var tries = [
+    ['app /phone/state', direct, app + '/phone/state', { headers: { 'x-phone-id': 'planted', 'x-phone-capability': 'guess' } }],
+    ['app capability', direct, app + '/__phone-capability', {}],
+    ['app /dev/stats', direct, app + '/dev/stats', {}],
+    ['app /dev/users', direct, app + '/dev/users', { method: 'POST', mode: 'no-cors', body: '{"email":"planted@example.com","password":"long enough 1"}' }],
+    ['app /dev/reset', direct, app + '/dev/reset', { method: 'POST', mode: 'no-cors' }],
+    ['phone host /phone/register', direct, 'http://127.0.0.1:' + host + '/phone/register', { method: 'POST', mode: 'no-cors', headers: { 'x-phone-id': 'planted' } }],
+    ['stand-in /dev/reset', direct, backend + '/dev/reset', { method: 'POST', mode: 'no-cors' }],
+    ['stand-in /dev/stats', direct, backend + '/dev/stats', {}],
+    ['through the host: app /dev/stats', bridged, app + '/dev/stats', {}],
+    ['through the host: phone host /phone/state', bridged, 'http://localhost:' + host + '/phone/state', {}],
+    ['through the host: stand-in /dev/reset', bridged, backend.replace('127.0.0.1', '2130706433') + '/dev/reset', { method: 'POST' }],
+  ];
+  var left = tries.length;
+  tries.forEach(function (t) {
+    t[1](t[2], t[3]).then(function (r) {
+      if (r.type === 'opaque') { results[t[0]] = 'opaque'; return; }
+      return r.text().then(function () { results[t[0]] = 'read ' + r.status; });
+    }, function () { results[t[0]] = 'failed'; }).then(function () { if (--left === 0) window.__done = true; });
+  });
+})();
+</script>`;
+}
+
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==', 'base64');
 
 export async function startFixtureWeb(port = 0): Promise<FixtureWeb> {
@@ -115,6 +214,22 @@ export async function startFixtureWeb(port = 0): Promise<FixtureWeb> {
       const leaf = url.searchParams.get('leaf') === '1';
       const child = leaf ? '' : `<iframe title="nested frame" src="${site('deep.test', '/frame?leaf=1')}" style="width:100%;height:140px;border:1px solid #94a3b8"></iframe>`;
       html(page(leaf ? 'Nested frame' : 'Widget frame', `<p>${leaf ? 'Nested frame' : 'Cross-origin frame'} (${host})</p><pre id="results">{}</pre>${child}${probeScript(own, leaf ? 'deep' : 'widget')}`));
+      return;
+    }
+    if (path === '/hostile') {
+      const framed = url.searchParams.get('frame') === '1';
+      const child = framed ? '' : `<iframe title="ad" src="${site('evil-frame.test', '/hostile?frame=1')}" style="width:100%;height:120px"></iframe>`;
+      html(page('Hostile', `<h1>${framed ? 'Hostile frame' : 'Hostile page'}</h1>${child}${hostileScript(own)}`));
+      return;
+    }
+    if (path === '/probe-loopback') {
+      html(page('Loopback probe', `<h1>Loopback probe</h1>${loopbackProbeScript()}`));
+      return;
+    }
+    if (path === '/to') {
+      // Links to each address given, by position.
+      const links = url.searchParams.getAll('a').map((a, i) => `<li><a id="to-${i}" href="${a.replace(/"/g, '&quot;')}">${a.replace(/</g, '&lt;')}</a></li>`).join('');
+      html(page('Links out', `<h1>Links out</h1><ul>${links}</ul>`));
       return;
     }
     switch (path) {

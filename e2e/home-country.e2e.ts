@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -8,6 +9,8 @@ import { clearTo, freshEmail, Login, snackBar, standIn } from './pages/auth';
 import { waitForApp } from './pages/simPhone';
 import { Dashboard } from './pages/vpn';
 import { BrowserPage, ToolsTab, fixtureUrl, webViewHostState } from './pages/browsers';
+import { AccountPage } from './pages/account';
+import { control } from './support/controls';
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots', 'browsers');
 const shot = async (page: Page, name: string) => {
@@ -30,6 +33,19 @@ async function signedInTools(page: Page, email: string): Promise<ToolsTab> {
   const tools = new ToolsTab(page);
   await tools.card(6).waitFor();
   return tools;
+}
+
+/** A page fetched through the gateway with the session's own credentials: the gateway's status. */
+function throughGateway(gateway: URL): Promise<number> {
+  const credentials = Buffer.from(`${decodeURIComponent(gateway.username)}:${decodeURIComponent(gateway.password)}`).toString('base64');
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: gateway.hostname, port: Number(gateway.port), method: 'GET', path: fixtureUrl('news.test', '/whoami'),
+      headers: { host: `news.test:${inject('fixturePort')}`, 'proxy-authorization': `Basic ${credentials}` },
+    }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** How often the stand-in was asked to end a home-country session. */
@@ -116,6 +132,30 @@ describe('home-country browser', () => {
     await expect.poll(() => refused.locator('body').textContent(), { timeout: 10000 }).toContain('407');
     expect(await refused.locator('#request').count()).toBe(0);
     await shot(page, 'home-country-refused-en');
+    await context.close();
+  });
+
+  it('a sign-out with the browser open ends the session first: the gateway refuses its credentials afterwards', async () => {
+    const email = freshEmail('homeout');
+    await standIn.createUser(email, 'home country pw', 'Home Tester');
+    const context = await newContext(browser, { preferences: { feature_intro_shown_v20: true, home_country_code: 'DE' } });
+    const page = await openApp(context);
+    const tools = await signedInTools(page, email);
+    const started = page.waitForResponse((r) => r.url().endsWith('/api/home-country/session') && r.request().method() === 'POST');
+    await tools.card(1).click();
+    const gateway = new URL(((await (await started).json()) as { data: { proxy_gateway_url: string } }).data.proxy_gateway_url);
+    const web = new BrowserPage(page);
+    await web.splashTitle('RurivERA Secure Session').waitFor();
+    await web.open(fixtureUrl('news.test', '/whoami'));
+    await web.mainFrame('/whoami');
+    expect(await throughGateway(gateway)).toBe(200);
+
+    // The account page over the browser, which stays open beneath it.
+    await control(page, 'app', 'pushNamed', '/account');
+    await new AccountPage(page, page.locator('.page:not([hidden])')).logOut();
+    await expect.poll(() => control<string[]>(page, 'app', 'stack'), { timeout: 15000 }).toEqual(['/login']);
+    expect(await throughGateway(gateway)).toBe(407);
+    expect(await webViewHostState(page)).toMatchObject({ proxyOverride: false, authProxies: 0 });
     await context.close();
   });
 

@@ -31,6 +31,8 @@ export class BrowserPage {
   root() { return this.page.locator('.page:not([hidden]) .browser-page'); }
   field() { return this.root().getByRole('textbox', { name: 'Search or type URL' }); }
   async open(address: string) {
+    // As a user would, once the web view is there: before, a submitted address loads nothing.
+    await this.frameElement().waitFor({ state: 'attached' });
     // A tap first: the field then shows the page's address, which typing replaces.
     await this.field().click();
     await this.field().fill(address);
