@@ -53,7 +53,8 @@ export function siteMapping(ctx: MappingContext): SiteMapping {
     if ((!web && !socket) || url.hostname === '' || parseHost(url.host)) return real;
     const secure = url.protocol === 'https:' || url.protocol === 'wss:';
     const port = url.port === '' ? (secure ? 443 : 80) : Number(url.port);
-    const name = url.hostname.startsWith('[') ? `${url.hostname.slice(1, -1).replace(/:/g, '-')}${IPV6}` : url.hostname;
+    // A name's final dot would leave an empty label in the host's name for it: DNS reads it the same without.
+    const name = url.hostname.startsWith('[') ? `${url.hostname.slice(1, -1).replace(/:/g, '-')}${IPV6}` : url.hostname.replace(/\.$/, '');
     const host = `${name}.${secure ? 's' : 'h'}${port}-${ctx.viewId}-${ctx.epoch}.localhost:${ctx.port}`;
     return `${socket ? 'ws' : 'http'}://${host}${url.pathname}${url.search}${url.hash}`;
   };

@@ -33,8 +33,11 @@ const LF = 10;
 export const HEAD_TIMEOUT_MS = 10_000;
 /** How long a connection may carry no byte either way before it is closed. */
 export const IDLE_TIMEOUT_MS = 120_000;
-/** Client connections relayed at once; one more is closed as it comes. */
-export const MAX_CONNECTIONS = 256;
+/**
+ * Client connections relayed at once; one more is closed as it comes. A web view opens a few
+ * dozen at most; the bound leaves room for a thousand tunnels at once (see `bench:proxy`).
+ */
+export const MAX_CONNECTIONS = 1024;
 
 /** The time the time-outs run on (tests drive their own). */
 export interface ProxyClock {
