@@ -273,6 +273,7 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(function () { out.came
 <li><a id="flagged" href="${site('malware.test', '/')}">A prize for you</a></li>
 <li><a id="shortened" href="${site('short.test', `/go?to=${encodeURIComponent(site('malware.test', '/prize'))}`)}">A shortened link</a></li>
 <li><a id="phone" href="tel:+15551234567">Call us</a></li>
+<li><a id="to-app" href="${site('short.test', `/go?to=${encodeURIComponent('gopher://gopher.test/1')}`)}">A link a redirect takes to another app</a></li>
 <li><a id="plain" href="${site('news.test', '/')}">Back to the index</a></li>
 <li><a id="video" href="http://www.youtube.com/watch?v=fixture">A video</a></li></ul>`));
         return;

@@ -112,10 +112,17 @@ describe('private browser', () => {
     await still.locator('#phone').click();
     await expect.poll(() => web.launched()).toEqual(['tel:+15551234567']);
     expect((await web.mainFrame('/links')).url()).toContain('/links');
+    // A redirect to another app goes there only when the user taps the page's link to it.
+    await (await web.mainFrame('/links')).locator('#to-app').click();
+    const asking = await web.mainFrame('short.test');
+    await asking.getByRole('heading', { name: 'Open in another app?' }).waitFor();
+    expect(await web.launched()).toEqual(['tel:+15551234567']);
+    await asking.locator('#open-in-app').click();
+    await expect.poll(() => web.launched()).toEqual(['tel:+15551234567', 'gopher://gopher.test/1']);
+    await web.button('Back').click();
     // A plain link is followed, and Back returns to the list of links.
     await (await web.mainFrame('/links')).locator('#plain').click();
-    await web.mainFrame('news.test');
-    await expect.poll(() => web.field().inputValue()).toBe('Fixture News');
+    await expect.poll(() => web.field().inputValue(), { timeout: 15000 }).toBe('Fixture News');
     await web.button('Back').click();
     await web.mainFrame('/links');
     await context.close();

@@ -1,4 +1,4 @@
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { ElementHandle, Frame, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { control } from '../support/controls';
 
@@ -21,6 +21,8 @@ export async function webViewHostState(page: Page): Promise<HostState> {
   const res = await fetch(`http://127.0.0.1:${inject('phoneHostPort')}/phone/state`, {
     headers: { 'x-phone-id': phone, 'x-phone-capability': inject('phoneCapability') },
   });
+  // A phone the app has not registered yet (it has made no web view) holds nothing.
+  if (res.status === 404) return { epoch: 0, cookies: 0, proxyOverride: false, webViews: 0, authProxies: 0, paused: false };
   if (!res.ok) throw new Error(`the phone host answered ${res.status}`);
   return (await res.json()) as HostState;
 }
@@ -46,11 +48,30 @@ export class BrowserPage {
       const frame = await handle?.contentFrame();
       if (frame && frame.url().includes(part)) {
         await frame.waitForLoadState('load');
+        await this.takesInput(frame, handle!);
         return frame;
       }
       await this.page.waitForTimeout(100);
     }
     throw new Error(`no page like ${part} in the web view`);
+  }
+  /**
+   * Until a frame the app has just put in place is known to the browser's input routing, a tap
+   * on it goes to the app beneath instead: the pointer is moved over the frame's corner until
+   * the frame's document feels it.
+   */
+  private async takesInput(frame: Frame, handle: ElementHandle): Promise<void> {
+    await frame.evaluate(() => {
+      const w = window as unknown as { __takesInput?: boolean };
+      w.__takesInput = false;
+      addEventListener('pointermove', () => { w.__takesInput = true; }, { once: true, capture: true });
+    });
+    const felt = () => frame.evaluate(() => (window as unknown as { __takesInput?: boolean }).__takesInput === true);
+    for (let i = 0; i < 200 && !(await felt()); i++) {
+      const box = await handle.boundingBox();
+      if (box) await this.page.mouse.move(box.x + 4 + (i % 2), box.y + box.height - 4);
+      await this.page.waitForTimeout(10);
+    }
   }
   /** Every frame of the web view whose address contains `part` (nested frames included). */
   framesLike(part: string): Frame[] { return this.page.frames().filter((f) => f.url().includes(part)); }

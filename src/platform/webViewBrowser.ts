@@ -70,6 +70,8 @@ export class HostWebViewPlatform implements WebViewPlatform {
     try { answer = await res.json(); } catch { /* no JSON */ }
     if (!res.ok) {
       const error = answer && typeof answer === 'object' && typeof (answer as { error?: unknown }).error === 'string' ? (answer as { error: string }).error : `HTTP ${res.status}`;
+      // A host started again (another capability) or one that let this phone go: the next call registers anew.
+      if (res.status === 403 || (res.status === 404 && error.startsWith('No such phone'))) this.connected = null;
       throw new Error(`The web view host refused: ${error}`);
     }
     return schema ? v.parse(schema, answer) : (answer as T);
