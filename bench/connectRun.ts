@@ -4,7 +4,7 @@
  */
 import { platform, resetPlatform } from '../src/platform';
 import { setLogSink } from '../src/utils/log';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from '../src/vpn/connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from '../src/vpn/connect';
 import { startStandIn } from '../src/vpn/standIn';
 import { Status } from '../src/vpn/status';
 import { VPNProvider } from '../src/vpn/VPNProvider';

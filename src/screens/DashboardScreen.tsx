@@ -5,7 +5,6 @@ import { useAppLocalizations, useListenable } from '../app/holders';
 import { useIsTopPage, useNavigator } from '../app/pageContext';
 import { useVPN } from '../app/vpnScope';
 import { busyStatuses } from '../vpn/status';
-import { loadConnectFlow } from '../vpn/connectFlow';
 import { platform } from '../platform';
 import { AdManager } from '../utils/AdManager';
 import { BannerAdWidget } from '../widgets/BannerAd';
@@ -63,9 +62,6 @@ export function HomeScreen() {
     const controls = animate(pulse, [0, 1], { duration: 2, ease: 'linear', repeat: Infinity, repeatType: 'reverse' });
     return () => controls.stop();
   }, [pulse, reduced]);
-
-  // The connect button's machinery, fetched while the person looks at the home screen.
-  useEffect(() => { loadConnectFlow().catch(() => undefined); }, []);
 
   // The holder is "taken" after the first commit; mode choices before that only change the chip.
   const holderReady = useRef(false);

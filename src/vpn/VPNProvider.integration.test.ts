@@ -5,7 +5,7 @@ import { VPN_CHANNEL } from '../platform/channels';
 import { setLogSink } from '../utils/log';
 import { simulatedNative } from '../platform/simulation';
 import type { ServerRecord } from '../utils/api/records';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import type { VpnPrompts, VpnTimings } from './core';
 import { startStandIn, type StandIn } from './standIn';
 import { Messages } from './messages';

@@ -1,7 +1,11 @@
 /**
  * The app-wide VPN state holder: connection state and status text, servers and the chosen one,
  * the signed-in profile, the protection switches, the split-tunnel list and the notification
- * list. It holds the state and hands each operation to the module of its concern.
+ * list. It holds the state and hands each operation to the module of its concern, all loaded
+ * with it: connect and failover (./connect), protection switches (./securitySettings), Wi-Fi
+ * auto-connect (./wifiAutoConnect), profile, servers and inbox (./account), restore
+ * (./restore), the status poller (./statusPoller), connectivity (./connectivity), the review
+ * prompt (./review) and sign-out (./signOut).
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
@@ -12,17 +16,15 @@ import { platform } from '../platform';
 import type { Subscription } from '../platform/events';
 import { log } from '../utils/log';
 import * as account from './account';
-import type { ConnectOptions } from './connectAttempt';
-import { withConnectFlow } from './connectFlow';
+import { connect, disconnect, startSmartConnectFlow, toggleConnection, type ConnectOptions, type SmartConnectOptions } from './connect';
 import { AttemptTracker, defaultTimings, noScreenPrompts, type AdsPort, type PushRegistration, type VpnCore, type VpnDeps, type VpnPrompts, type VpnTimings } from './core';
 import { isOn, type SecurityFeatures } from './protectionSwitches';
 import { checkConnectionStatus } from './restore';
 import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings';
-import type { SmartConnectOptions } from './smartConnect';
 import { initialState, textOf, type VpnState } from './state';
 import { busyStatuses } from './status';
-import type { SignOutOutcome, SignOutRequest } from './signOut';
-import { onFirstUse } from '../platform/onDemand';
+import { signOut, type SignOutOutcome, type SignOutRequest } from './signOut';
+import { checkAndRequestReview } from './review';
 import { deviceCountryOf } from './device';
 import { EXCLUDED_APPS_KEY, initVpn } from './startup';
 import { fetchRealIp, realIpAfterDisconnect } from './realIp';
@@ -37,12 +39,6 @@ export const adManagerAds: AdsPort = {
 export const notificationServicePush: PushRegistration = {
   registerToken: () => NotificationService.registerToken(),
 };
-
-/**
- * The sign-out routine, loaded on first use, or ahead of it once someone is signed in (a start
- * that ends on the onboarding never needs it).
- */
-const loadSignOut = onFirstUse('sign-out routine', () => import('./signOut'));
 
 export interface VPNProviderOptions {
   prompts?: VpnPrompts;
@@ -82,12 +78,6 @@ export class VPNProvider extends ChangeNotifier {
     };
     this._poller = new StatusPoller(this._core);
     this.subscribe(realIpAfterDisconnect(this._core));
-    // Fetched ahead once someone is signed in, so that a sign-out never waits for it.
-    const fetchSignOutAhead = this.subscribe(() => {
-      if (this._s.profile === null) return;
-      fetchSignOutAhead();
-      loadSignOut().catch(() => undefined);
-    });
 
     this.ready = initVpn(this._core, this._poller)
       .then((sub) => {
@@ -135,24 +125,22 @@ export class VPNProvider extends ChangeNotifier {
   // ---- connection -----------------------------------------------------------------------
 
   /** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
-  toggleConnection(mode: string): Promise<void> { return withConnectFlow((f) => f.toggleConnection(this._core, mode)); }
+  toggleConnection(mode: string): Promise<void> { return toggleConnection(this._core, mode); }
 
   /** One attempt to this server; a new attempt overtakes any older one still under way. */
   connect(serverId: string, options: ConnectOptions = {}): Promise<void> {
-    const chain = this._attempts.begin();
-    return withConnectFlow((f) => f.connect(this._core, serverId, options, chain));
+    return connect(this._core, serverId, options, this._attempts.begin());
   }
 
-  disconnect(): Promise<void> { return withConnectFlow((f) => f.disconnect(this._core)); }
+  disconnect(): Promise<void> { return disconnect(this._core); }
 
   startSmartConnectFlow(mode: string, options: SmartConnectOptions = {}): Promise<void> {
-    const chain = this._attempts.begin();
-    return withConnectFlow((f) => f.startSmartConnectFlow(this._core, mode, options, chain));
+    return startSmartConnectFlow(this._core, mode, options, this._attempts.begin());
   }
 
   checkConnectionStatus(): Promise<void> { return checkConnectionStatus(this._core); }
 
-  checkAndRequestReview(): Promise<void> { return withConnectFlow((f) => f.checkAndRequestReview(this._core)); }
+  checkAndRequestReview(): Promise<void> { return checkAndRequestReview(this._core); }
 
   /** One status-poller tick now (the timer runs them every 2 seconds). */
   runStatusTick(): Promise<void> { return this._poller.tick(); }
@@ -175,15 +163,7 @@ export class VPNProvider extends ChangeNotifier {
   clearUserData(): Promise<void> { return account.clearUserData(this._core); }
 
   /** The one sign-out: stops the tunnel, tells the backend, forgets the user, opens "/login". */
-  signOut(request?: SignOutRequest): Promise<SignOutOutcome> {
-    return loadSignOut().then(
-      (m) => m.signOut(this._core, request),
-      (error: unknown): SignOutOutcome => {
-        log('VPN', 'The sign-out could not be loaded:', error);
-        return { signedOut: false, answer: null, error };
-      },
-    );
-  }
+  signOut(request?: SignOutRequest): Promise<SignOutOutcome> { return signOut(this._core, request); }
 
   fetchServers(): Promise<void> { return account.fetchServers(this._core); }
 

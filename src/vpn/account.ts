@@ -1,8 +1,8 @@
 /**
- * The signed-in user as the VPN holder keeps it: profile (and with it the ads switch), the
- * server list and the notification list. Loads keep what they had on any failure; a load that
- * started for a user who has since signed out lands nowhere. Without a session they stop at
- * once; with one, the profile and notification loads are made by ./signedIn.
+ * Profile and inbox: the signed-in user as the VPN holder keeps it (profile, and with it the ads
+ * switch and the push-token registration), the server list and the notification list. Loads
+ * keep what they had on any failure; a load that started for a user who has since signed out
+ * lands nowhere. Without a session they stop at once: the backend would only refuse them.
  */
 import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject } from '../utils/api/envelope';
@@ -13,7 +13,6 @@ import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import { busyStatuses, Status } from './status';
-import { signedInFlow } from './signedInFlow';
 
 /** The user of a profile or sign-in answer: "data.user", else "data" itself. */
 export function userOf(answer: ApiEnvelope): ProfileRecord | null {
@@ -38,7 +37,15 @@ export async function fetchProfile(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
     if (!(await signedIn())) return;
-    await (await signedInFlow()).loadProfile(core, epoch);
+    const answer = await ApiService.getMe();
+    if (answer.success !== true || core.s.userEpoch !== epoch) return;
+    const profile = userOf(answer);
+    core.s.profile = profile ? { ...profile } : null;
+    applyAdsSwitch(core, core.s.profile);
+    core.notify();
+    core.deps.push.registerToken().catch(() => {});
+    // Signed in after a start without a sign-in: the bell need not wait for the next refresh.
+    if (core.s.notifications.length === 0) loadNotifications(core, epoch).catch(() => {});
   } catch {
     // Kept as it was.
   }
@@ -98,9 +105,23 @@ export async function fetchNotifications(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
     if (!(await signedIn())) return;
-    await (await signedInFlow()).loadNotifications(core, epoch);
+    await loadNotifications(core, epoch);
   } catch {
     // Kept as it was.
+  }
+}
+
+/** The first page of the inbox, for the user of `epoch`; the caller has checked for a session. */
+async function loadNotifications(core: VpnCore, epoch: number): Promise<void> {
+  const answer = await ApiService.getNotifications(false, 1);
+  if (answer.success !== true || core.s.userEpoch !== epoch) return;
+  const data = answer.data ?? {};
+  const count = Math.trunc(data.unread_count ?? 0);
+  const list = data.notifications ?? [];
+  if (count !== core.s.unreadCount || core.s.notifications.length === 0) {
+    core.s.notifications = list;
+    core.s.unreadCount = count;
+    core.notify();
   }
 }
 

@@ -9,7 +9,7 @@ import type { VpnCore } from './core';
 import { connectivityFacts } from './device';
 import { AUTO_CONNECT_WIFI, isOn } from './protectionSwitches';
 import { fetchSecuritySettings } from './securitySettings';
-import { signedInFlow } from './signedInFlow';
+import { autoConnectWifi } from './wifiAutoConnect';
 
 function handle(core: VpnCore, kinds: readonly string[], initial: boolean): void {
   const { s } = core;
@@ -44,13 +44,4 @@ export async function initConnectivity(core: VpnCore): Promise<Subscription> {
       // One bad report changes nothing.
     }
   });
-}
-
-/** Wi-Fi auto-connect (./signedIn); a machinery that cannot arrive connects nothing this time. */
-export async function autoConnectWifi(core: VpnCore): Promise<void> {
-  try {
-    await (await signedInFlow()).autoConnectWifi(core);
-  } catch {
-    // Tried again at the next Wi-Fi change.
-  }
 }

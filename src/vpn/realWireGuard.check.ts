@@ -27,7 +27,7 @@ import type { MemoryDeviceInfo } from '../platform/deviceInfo';
 import { simulatedNative } from '../platform/simulation';
 import { isObfuscationValue, obfuscationKey } from '../platform/tunnelFormat';
 import { setLogSink } from '../utils/log';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import { startStandIn, type StandIn } from './standIn';
 import { Status } from './status';
 import { VPNProvider } from './VPNProvider';

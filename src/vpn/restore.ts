@@ -1,17 +1,18 @@
 /**
- * Start-up synchronisation: take over a tunnel the native side still runs, silently restart the
+ * Restore: at start-up, take over a tunnel the native side still runs, silently restart the
  * stored connection when it doesn't (only for a signed-in user, with today's kill switch), or
  * ask the backend.
  */
+import { platform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject } from '../utils/api/envelope';
 import { log } from '../utils/log';
-import { signedInFlow } from './signedInFlow';
 import { VpnService } from '../services/VpnService';
 import type { VpnCore } from './core';
 import { textOf } from './state';
-import { Status } from './status';
-import { readStoredConnection, removeStoredConnection, type StoredConnection } from './storedConnection';
+import { CACHED_SECURITY_FEATURES_KEY, isOn, mergeCached } from './protectionSwitches';
+import { Status, TUNNEL_NAME_PREFIX } from './status';
+import { forgetRestartableConnection, readStoredConnection, removeStoredConnection, type StoredConnection } from './storedConnection';
 
 function selectStoredServer(core: VpnCore, stored: StoredConnection): void {
   const { s } = core;
@@ -61,12 +62,7 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
         if (stored.serverName !== null) s.currentLocation = stored.serverName;
         selectStoredServer(core, stored);
         core.notify();
-        // The restart is the signed-in machinery's (loaded by the start's loads beside this one).
-        const { config } = stored;
-        void signedInFlow().then(
-          (f) => f.silentReconnect(core, config, stored.serverName ?? ''),
-          () => log('VPN', 'Could not restart the last connection'),
-        );
+        void silentReconnect(core, stored.config, stored.serverName ?? '');
         return;
       }
       // Nobody is signed in: the stored connection belongs to no one now.
@@ -91,5 +87,36 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
     core.notify();
   } catch {
     // Start-up goes on with what it has.
+  }
+}
+
+/** Restarts the stored configuration with the device's key; the poller decides the outcome. */
+async function silentReconnect(core: VpnCore, config: string, label: string): Promise<void> {
+  const { s } = core;
+  if (s.isConnected || s.statusText === Status.connecting) return;
+  const chain = core.attempts.begin();
+  s.statusText = Status.connecting;
+  s.connectingPolls = 0;
+  s.errorMessage = null;
+  core.notify();
+
+  let features = s.securityFeatures;
+  try {
+    // The switches may still be loading at start-up; the cache holds what the user chose.
+    features = mergeCached(features, await platform.preferences.getString(CACHED_SECURITY_FEATURES_KEY));
+  } catch {
+    // The held switches stand.
+  }
+  try {
+    await VpnService.connect(config, s.excludedApps, 0, TUNNEL_NAME_PREFIX + label, { killSwitch: isOn(features, 'kill_switch_enabled') });
+    if (!core.attempts.isCurrent(chain) && core.attempts.stoppedSince(chain)) void VpnService.disconnect().catch(() => {});
+    log('VPN', 'Restarted the last connection');
+  } catch {
+    if (!core.attempts.isCurrent(chain)) return;
+    s.statusText = Status.disconnected;
+    s.isConnected = false;
+    await forgetRestartableConnection();
+    core.notify();
+    log('VPN', 'Could not restart the last connection');
   }
 }

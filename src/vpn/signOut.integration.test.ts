@@ -4,7 +4,7 @@ import { platform, resetPlatform } from '../platform';
 import { simulatedNative } from '../platform/simulation';
 import { ApiService } from '../utils/api/ApiService';
 import { setLogSink } from '../utils/log';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import type { VpnTimings } from './core';
 import { startStandIn, type StandIn } from './standIn';
 import { Status } from './status';

@@ -1,6 +1,6 @@
 /**
  * The connection status texts, and the messages of the status poller (a connect attempt's own
- * are in ./messages, which comes with the connect machinery). Screens compare `statusText` with
+ * are in ./messages). Screens compare `statusText` with
  * these exact texts, so they live in one place.
  */
 export const Status = {

@@ -1,14 +1,14 @@
 /**
- * The request machinery behind `ApiService`: headers, sending, decoding, the token renewal and
- * the forced sign-out, and every operation's request. It loads with the first request, not with
- * the app: a start that ends on the onboarding sends none (the public-address look-up, which
- * every start makes, is sent by `ApiService` itself).
+ * The request machinery behind `ApiService`: the stored sign-in, headers, sending, decoding,
+ * the checks of the answers' "data", the token renewal and the forced sign-out, and every
+ * operation's request.
  */
 import { platform } from '../../platform';
+import { config } from '../config';
 import { log } from '../log';
 import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
-import { isJsonObject, type ApiEnvelope } from './envelope';
+import { isJsonObject, type ApiEnvelope, type JsonObject } from './envelope';
 import { decodeBody } from './decode';
 import { ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
@@ -17,8 +17,6 @@ import type * as Records from './records';
 import type { ServerRecord, SignInResponse } from './records';
 import { checkData, serverRecords, type ShapeOf } from './answerChecks';
 import type * as Wire from '../../../contract/api';
-import { ACCESS_TOKEN_KEY, AUTH_PROVIDER_KEY, ApiService, REFRESH_TOKEN_KEY, type AuthProvider } from './ApiService';
-import { apiFetch, apiUrl, forcedSignOutHandler } from './transport';
 
 const FALLBACK_USER_AGENT = 'RurivERA Device';
 
@@ -42,6 +40,12 @@ interface CallOptions<T = unknown> {
   query?: ReadonlyArray<readonly [string, string]>;
 }
 
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const AUTH_PROVIDER_KEY = 'auth_provider';
+
+export type AuthProvider = 'email' | 'google' | 'guest';
+
 /** The renewal under way, which every call refused meanwhile shares. */
 let _refreshCompleter: Promise<boolean> | null = null;
 
@@ -51,10 +55,39 @@ let _refreshCompleter: Promise<boolean> | null = null;
  */
 let _signIns = 0;
 
+/** What the app does after a refused session's keys are gone (see `ApiService.onForcedSignOut`). */
+let _forcedSignOut: (() => void) | null = null;
+
+export function setForcedSignOutHandler(handler: (() => void) | null): void {
+  _forcedSignOut = handler;
+}
+
 // ---- stored sign-in -------------------------------------------------------------------
 
 function _token(): Promise<string | null> {
   return platform.secrets.read(ACCESS_TOKEN_KEY);
+}
+
+/** The stored access token, or null. */
+export async function accessToken(): Promise<string | null> {
+  const t = await _token();
+  return t ? t : null;
+}
+
+/** Removes the three sign-in keys, each awaited in turn; one failing removal doesn't stop the rest. */
+export async function clearSignIn(): Promise<void> {
+  const steps: Array<() => Promise<void>> = [
+    () => platform.secrets.delete(ACCESS_TOKEN_KEY),
+    () => platform.secrets.delete(REFRESH_TOKEN_KEY),
+    () => platform.preferences.remove(AUTH_PROVIDER_KEY),
+  ];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (e) {
+      log('API', 'Could not remove a sign-in key:', e);
+    }
+  }
 }
 
 function _refreshToken(): Promise<string | null> {
@@ -101,6 +134,19 @@ async function _headersFor(group: HeaderGroup): Promise<Record<string, string>> 
 }
 
 // ---- sending and decoding -------------------------------------------------------------
+
+function apiUrl(path: string): string {
+  return `${config.apiRoot}${path}`;
+}
+
+/** The platform's fetch; a request that never got an answer fails as a transport error. */
+async function apiFetch(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await platform.fetch(url, init);
+  } catch (e) {
+    throw new ApiTransportError(`Could not reach the server (${e instanceof Error ? e.message : String(e)}).`, { cause: e });
+  }
+}
 
 function _url(path: string, query?: CallOptions['query']): string {
   return `${apiUrl(path)}${query ? queryString(query) : ''}`;
@@ -197,8 +243,8 @@ async function _runRefresh(): Promise<boolean> {
 
 async function _forceLogout(): Promise<void> {
   log('API', 'Signed out: the backend refused the session');
-  await ApiService.clearSignIn();
-  const handler = forcedSignOutHandler();
+  await clearSignIn();
+  const handler = _forcedSignOut;
   if (handler) {
     try {
       handler();
@@ -340,7 +386,7 @@ export async function logout(): Promise<ApiEnvelope> {
     // The backend forgets a stale push token on its own; signing out must not wait on it.
   }
   const response = await _respond('POST', '/api/auth/logout', {});
-  if (signIn === _signIns) await ApiService.clearSignIn();
+  if (signIn === _signIns) await clearSignIn();
   return _decodeEnvelope(response);
 }
 
@@ -371,7 +417,7 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
 export async function deleteAccount(): Promise<ApiEnvelope> {
   const signIn = _signIns;
   const env = await _call('DELETE', '/api/users/account');
-  if (env.success === true && signIn === _signIns) await ApiService.clearSignIn();
+  if (env.success === true && signIn === _signIns) await clearSignIn();
   return env;
 }
 
@@ -473,6 +519,27 @@ export function smartConnectRelease(): Promise<ApiEnvelope> {
 }
 
 // ---- address, security and settings ---------------------------------------------------
+
+/** The public-address answer's JSON object exactly as sent: not normalised, no "status_code". */
+export async function getIp(): Promise<JsonObject> {
+  const response = await apiFetch(apiUrl('/api/ip'), { method: 'GET', headers: {} });
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (e) {
+    throw new ApiTransportError('The connection broke while reading the answer.', { cause: e });
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiResponseError(`Unexpected answer from the server (Error ${response.status}).`, response.status);
+  }
+  if (!isJsonObject(parsed)) {
+    throw new ApiResponseError(`Unexpected answer from the server (Error ${response.status}).`, response.status);
+  }
+  return parsed;
+}
 
 export function getSecuritySettings(): Promise<ApiEnvelope<Records.SecuritySettingsData>> {
   return _call('GET', '/api/security/settings', { data: (r) => r.SecuritySettingsData });

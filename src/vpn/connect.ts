@@ -1,16 +1,18 @@
 /**
- * The connect button, one connect attempt (disclosure, key pair, provisioning with job polling,
- * the rewritten configuration, the hand-over to the native side, the stored connection and the
- * fast check) and the disconnect.
+ * Connect and failover: the connect button, one connect attempt (disclosure, key pair,
+ * provisioning with job polling, the rewritten configuration, the hand-over to the native side,
+ * the stored connection and the fast check), smart connect with its failover, and the disconnect.
  *
  * Every attempt belongs to a chain; each step that resumes after a wait first checks that its
- * chain is still the current one, and does nothing more once it isn't.
+ * chain is still the current one, and does nothing more once it isn't. Smart connect's failover
+ * runs inside the failed attempt of its chain, and a tap gets at most a few failovers, so a
+ * backend that keeps answering "reassign" can't keep the phone connecting forever.
  */
 import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
 import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject, type ApiEnvelope, type JsonObject } from '../utils/api/envelope';
-import type { ServerRecord } from '../utils/api/records';
+import type { ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import { showInterstitial, type Chain, type VpnCore } from './core';
@@ -19,13 +21,14 @@ import { loadOrCreateKeyPair } from './keyPair';
 import { isOn } from './protectionSwitches';
 import { fetchServers } from './account';
 import { checkAndRequestReview } from './review';
-import { handleSmartConnectFailure, startSmartConnectFlow } from './smartConnect';
 import { locationOf, textOf } from './state';
 import { Messages } from './messages';
 import { Status, TUNNEL_NAME_PREFIX } from './status';
 import { removeStoredConnection, storeConnection } from './storedConnection';
 import { Revocation } from './revocation';
 import { addObfuscationLines, applySecuritySettings } from './tunnelConfig';
+import { deviceCountryOf, networkKind } from './device';
+import { errorDescription } from '../utils/errorText';
 
 export const HAS_ACCEPTED_VPN_DISCLOSURE = 'has_accepted_vpn_disclosure';
 
@@ -334,4 +337,104 @@ export async function disconnect(core: VpnCore): Promise<void> {
   } finally {
     await Promise.allSettled(reports);
   }
+}
+
+// ---- smart connect and failover ---------------------------------------------------------
+
+/** Reassignments or retries one tap may get before it ends. */
+export const MAX_FAILOVERS = 3;
+
+export interface SmartConnectOptions {
+  skipAd?: boolean;
+  isRetry?: boolean;
+}
+
+function end(core: VpnCore, message: string): void {
+  core.s.statusText = Status.disconnected;
+  core.s.errorMessage = message;
+  core.notify();
+}
+
+function obfsOf(record: SmartConnectRecord): Record<string, unknown> | null {
+  return isJsonObject(record.obfs_params) ? record.obfs_params : null;
+}
+
+/** Asks the backend for a server and starts the attempt; completes once it has been started. */
+export async function startSmartConnectFlow(core: VpnCore, mode: string, options: SmartConnectOptions, chain: Chain): Promise<void> {
+  const { s, deps } = core;
+  const current = () => core.attempts.isCurrent(chain);
+  if (!options.isRetry) {
+    s.statusText = Status.connecting;
+    s.errorMessage = null;
+    core.notify();
+  }
+  if (deps.ads.adsEnabled() && !options.skipAd) await showInterstitial(core);
+  if (!current()) return;
+
+  try {
+    const network = networkKind(await platform.connectivity.check());
+    const answer = await ApiService.smartConnect(deviceCountryOf(s), network);
+    if (!current()) return;
+    if (answer.success !== true || !isJsonObject(answer.data)) {
+      const error = textOf(answer.error);
+      end(core, error !== null && error !== '' ? error : Messages.smartConnectFailed);
+      return;
+    }
+    const assignment: SmartConnectRecord = answer.data;
+    s.smartConnectAssignment = assignment;
+    const serverId = textOf(assignment.server_id);
+    if (options.isRetry && assignment.server_name !== undefined && assignment.server_name !== null) {
+      s.reassignedServerName = textOf(assignment.server_name);
+    }
+    if (serverId === null || serverId === '') {
+      end(core, Messages.smartConnectInvalid);
+      return;
+    }
+    void connect(core, serverId, {
+      mode,
+      stealth: assignment.stealth_mode === true,
+      obfsParams: obfsOf(assignment),
+      isRetry: options.isRetry === true,
+    }, chain);
+  } catch (e) {
+    if (!current()) return;
+    end(core, Messages.networkErrorPrefix + errorDescription(e));
+  }
+}
+
+/** After a failed attempt in smart-connect mode: report it and follow the backend's advice. */
+export async function handleSmartConnectFailure(core: VpnCore, mode: string, chain: Chain): Promise<void> {
+  const { s } = core;
+  if (!s.isSmartConnect) return;
+  if (chain.failovers >= MAX_FAILOVERS) {
+    log('VPN', 'Smart connect gave up after', String(chain.failovers), 'failovers');
+    end(core, Messages.failoverGaveUp);
+    return;
+  }
+  chain.failovers++;
+  s.statusText = Status.optimizing;
+  s.errorMessage = null;
+  core.notify();
+
+  try {
+    const answer = await ApiService.smartConnectEvent();
+    if (!core.attempts.isCurrent(chain)) return;
+    if (answer.success === true && isJsonObject(answer.data)) {
+      const action = answer.data.action;
+      if (action === 'reassign') {
+        void startSmartConnectFlow(core, mode, { skipAd: true, isRetry: true }, chain);
+        return;
+      }
+      const assignment = s.smartConnectAssignment;
+      const serverId = assignment ? textOf(assignment.server_id) : null;
+      if (action === 'keep' && assignment && serverId !== null && serverId !== '') {
+        void connect(core, serverId, { mode, stealth: assignment.stealth_mode === true, obfsParams: obfsOf(assignment), isRetry: true }, chain);
+        return;
+      }
+    }
+  } catch {
+    // Falls through to giving up.
+  }
+  if (!core.attempts.isCurrent(chain)) return;
+  end(core, Messages.failoverGaveUp);
 }
