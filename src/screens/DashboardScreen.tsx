@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { animate, MotionConfig, useMotionValue, useReducedMotion } from 'motion/react';
 import { Globe, House, Info } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
@@ -25,7 +25,7 @@ export const FEATURE_INTRO_SHOWN_KEY = 'feature_intro_shown_v20';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
 
-interface BarEntry { index: number; icon: Icon; labelKey: MessageKey; english: string; opensPage?: ComponentType | LazyExoticComponent<ComponentType> }
+interface BarEntry { index: number; icon: Icon; labelKey: MessageKey; english: string; opensPage?: ComponentType }
 
 function ModeDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
   const l10n = useAppLocalizations();
@@ -176,7 +176,7 @@ export function HomeScreen() {
                     type="button"
                     className="bottom-bar-entry"
                     aria-current={selected ? 'page' : undefined}
-                    onClick={() => { if (Opens) void nav.push(<Suspense fallback={null}><Opens /></Suspense>); else setTabIndex(e.index); }}
+                    onClick={() => { if (Opens) void nav.push(<Opens />); else setTabIndex(e.index); }}
                   >
                     <EntryIcon size={22} aria-hidden />
                     <span>{tr(l10n, e.labelKey, e.english)}</span>

@@ -2,6 +2,7 @@ import type { ApiEnvelope } from '../utils/api/envelope';
 import type * as Records from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import { log } from '../utils/log';
+import { NotLoadedError } from '../platform/onDemand';
 
 /** The last region chosen for the home-country browser. */
 export const HOME_COUNTRY_CODE_KEY = 'home_country_code';
@@ -108,7 +109,9 @@ export async function performAlgorithmReset(deps: AlgorithmResetDeps, busy: { re
       await deps.deleteAllCookies();
       await deps.deleteAllWebStorage();
     } catch (e) {
-      log('Tools', 'Could not wipe the browsers\' data:', e);
+      log('Tools', 'Could not wipe the browsers\' data:', e instanceof Error ? e.name : 'error');
+      // The web views could not be loaded: the person is told, as the wipe did not happen.
+      if (e instanceof NotLoadedError) deps.snackError(e.message);
     }
     try { await deps.resetAdvertisingId(); } catch { /* the settings page is the phone's business */ }
   } catch (e) {

@@ -11,6 +11,7 @@ import type { ApiEnvelope } from '../utils/api/envelope';
 import { isJsonObject } from '../utils/api/envelope';
 import type { SignInResponse } from '../utils/api/records';
 import type { GoogleSignIn } from '../platform/googleSignIn';
+import { NotLoadedError } from '../platform/onDemand';
 import { validateSignIn, validateSignUp } from './authValidation';
 import { errorDescription, errorText as shortDescription } from '../utils/errorText';
 
@@ -126,7 +127,8 @@ abstract class AuthForm extends ChangeNotifier {
     try {
       await path();
     } catch (e) {
-      if (this._shown) this._errorMessage = onEscaped(e);
+      // Part of the app that could not be loaded (the account chooser) says so itself.
+      if (this._shown) this._errorMessage = e instanceof NotLoadedError ? e.message : onEscaped(e);
     } finally {
       this._isLoading = false;
       if (this._shown) this.notifyListeners();
@@ -206,9 +208,15 @@ export class LoginForm extends AuthForm {
       try {
         answer = await this.googleAnswer();
       } catch (e) {
+        if (!this.isShown) return;
+        // A chooser that could not be loaded says so itself.
+        if (e instanceof NotLoadedError) {
+          this.setError(e.message);
+          return;
+        }
         const text = errorDescription(e);
         // Closing the chooser is the person's choice, not a failure to report.
-        if (!this.isShown || text.toLowerCase().includes('cancel')) return;
+        if (text.toLowerCase().includes('cancel')) return;
         this.setError('Google sign-in failed: ' + text);
         return;
       }

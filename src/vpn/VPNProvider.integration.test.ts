@@ -21,7 +21,7 @@ let snacks: string[] = [];
 
 const prompts: VpnPrompts = {
   confirmDisclosure: async () => true,
-  showReviewDialog: () => {},
+  showReviewDialog: async () => {},
   showSnackBar: (text) => { snacks.push(text); },
 };
 const noAds = { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} };

@@ -28,7 +28,7 @@ import { removeStoredConnection, storeConnection } from './storedConnection';
 import { Revocation } from './revocation';
 import { addObfuscationLines, applySecuritySettings } from './tunnelConfig';
 import { deviceCountryOf, networkKind } from './device';
-import { errorDescription } from '../utils/errorText';
+import { errorDescription, errorText } from '../utils/errorText';
 
 export const HAS_ACCEPTED_VPN_DISCLOSURE = 'has_accepted_vpn_disclosure';
 
@@ -111,11 +111,16 @@ export async function connect(core: VpnCore, serverId: string, options: ConnectO
   }
   if (!core.attempts.isCurrent(chain)) return;
   if (!accepted) {
-    let agreed = false;
+    let agreed: boolean;
     try {
       agreed = await deps.prompts.confirmDisclosure();
-    } catch {
-      agreed = false;
+    } catch (e) {
+      // The dialog could not be shown: that is no refusal, and nothing is stored. The error line
+      // says what went wrong, and the next tap asks again.
+      if (!core.attempts.isCurrent(chain)) return;
+      log('VPN', 'The disclosure could not be shown:', e instanceof Error ? e.name : 'error');
+      setStatus(core, Status.disconnected, errorText(e));
+      return;
     }
     if (!core.attempts.isCurrent(chain)) return;
     if (!agreed) {

@@ -3,6 +3,7 @@
  * smart connect may fail over to another server afterwards.
  */
 import { ApiTransportError } from '../utils/api/errors';
+import { NotLoadedError } from '../platform/onDemand';
 import { Messages } from './messages';
 import { Status } from './status';
 import { errorDescription as failureText, errorText } from '../utils/errorText';
@@ -23,8 +24,13 @@ export class AttemptFailure extends Error {
   }
 }
 
-/** The common failure handler: an aborted local connection, a network failure, or the text itself. */
+/**
+ * The common failure handler: an aborted local connection, a network failure, or the text itself.
+ * Part of the app that could not be loaded (the curve code of a first key pair) is no fault of
+ * the server: the attempt ends where it stood, with that text and without failover.
+ */
 export function commonFailure(error: unknown): FailureOutcome {
+  if (error instanceof NotLoadedError) return { status: Status.disconnected, message: error.message, failover: false };
   const text = failureText(error);
   let message: string;
   if (text.includes('errno = 103') || text.includes('Software caused connection abort')) message = Messages.interrupted;

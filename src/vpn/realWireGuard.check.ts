@@ -197,7 +197,7 @@ async function appConnect(stealth: boolean): Promise<{ config: string; serverId:
   await standIn.signIn();
   await platform.preferences.setBool(HAS_ACCEPTED_VPN_DISCLOSURE, true);
   const p = new VPNProvider({
-    prompts: { confirmDisclosure: async () => true, showReviewDialog: () => {}, showSnackBar: () => {} },
+    prompts: { confirmDisclosure: async () => true, showReviewDialog: async () => {}, showSnackBar: () => {} },
     ads: { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} },
     push: { registerToken: async () => {} },
     timings: { statusPollMs: 0, notificationRefreshMs: 0, jobPollMs: 2, fastCheckMs: 2 },

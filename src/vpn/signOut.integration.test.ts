@@ -15,7 +15,7 @@ let standIn: StandIn;
 const providers: VPNProvider[] = [];
 
 const quiet = {
-  prompts: { confirmDisclosure: async () => true, showReviewDialog: () => {}, showSnackBar: () => {} },
+  prompts: { confirmDisclosure: async () => true, showReviewDialog: async () => {}, showSnackBar: () => {} },
   ads: { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} },
   push: { registerToken: async () => {} },
 };
