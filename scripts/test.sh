@@ -7,6 +7,7 @@ bash scripts/ensure-chromium.sh
 mkdir -p test-results
 echo "== lint"; npx eslint .
 echo "== type-check"; npx tsc -p tsconfig.json --noEmit
+echo "== import circles"; npm run -s check:circular
 echo "== unit tests"; npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 echo "== browser tests"; npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json
 echo "== real-WireGuard check"; bash scripts/ensure-wireguard.sh
