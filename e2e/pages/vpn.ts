@@ -28,6 +28,7 @@ export class Dashboard {
   homeTab() { return this.page.locator('[data-tab="home"]'); }
   statusLabel() { return this.homeTab().locator('.status-label').last(); }
   locationLine() { return this.homeTab().locator('.location-line'); }
+  errorLine() { return this.homeTab().locator('.error-line'); }
   serverCard() { return this.homeTab().locator('.home-server-card'); }
   connectButton() { return this.homeTab().locator('.connect-button'); }
   modeChip(name: string) { return this.homeTab().getByRole('button', { name, exact: true }); }
