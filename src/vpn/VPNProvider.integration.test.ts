@@ -502,6 +502,8 @@ describe('restart', () => {
     const args = simulatedNative().vpn.lastConnectArgs!;
     expect(args.config).toBe(config);
     expect(args.killSwitch).toBe(true);
+    // The tick turns a tunnel that has come up into "Connected": it waits for the tunnel, not for luck.
+    await until(p, () => simulatedNative().vpn.state === 'up', 'the restarted tunnel up');
     await p.runStatusTick();
     expect(p.statusText).toBe(Status.connected);
     expect(p.currentLocation).toBe(await platform.preferences.getString(LAST_SERVER_NAME));
