@@ -14,7 +14,7 @@ describe('a server list with malformed entries', () => {
   beforeAll(async () => { browser = await launchBrowser(); });
   afterAll(async () => { await browser?.close(); });
 
-  it('shows the good ones and keeps the dashboard working', async () => {
+  it('lists every record, leaves out what is none, and keeps the dashboard working', async () => {
     const email = freshEmail('servers');
     await standIn.createUser(email, 'server list pass', 'Server Person');
     const body = {
@@ -35,9 +35,11 @@ describe('a server list with malformed entries', () => {
     const dashboard = new Dashboard(page);
     await dashboard.bar().waitFor();
     const list = await dashboard.showServers();
-    await expect.poll(() => list.countLine().textContent()).toBe('2 locations available');
+    // A record with a part of the wrong kind stays; only what is no record at all is left out.
+    await expect.poll(() => list.countLine().textContent()).toBe('4 locations available');
     expect(await list.card('Frankfurt').count()).toBeGreaterThan(0);
     expect(await list.card('London').count()).toBeGreaterThan(0);
+    expect(await list.card('Nowhere').count()).toBeGreaterThan(0);
     expect(await page.getByText('This page could not be loaded').count()).toBe(0);
     expect(await page.getByText('Something went wrong on this page').count()).toBe(0);
     await screenshot(page, 'vpn/server-list-malformed-entries');

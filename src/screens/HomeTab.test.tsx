@@ -83,7 +83,7 @@ describe('HomeTab', () => {
   });
 
   it('server card: ping chip and figures of the selected server; a tap shows the server list', async () => {
-    const { calls } = show(fakeVpn({ isSmartConnect: false, selectedServer: { id: 1, city: 'Berlin', country: 'Germany', flag: 'de', ping_ms: 22 } }));
+    const { calls } = show(fakeVpn({ isSmartConnect: false, selectedServer: { id: '1', city: 'Berlin', country: 'Germany', flag: 'de', ping_ms: 22 } }));
     const card = screen.getByRole('button', { name: /Berlin, Germany/ });
     expect(within(card).getByText('22ms')).toBeInTheDocument();
     expect(screen.getByText('22ms', { selector: '.stat-value' })).toBeInTheDocument();

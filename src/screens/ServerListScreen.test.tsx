@@ -11,9 +11,9 @@ import { platform } from '../platform';
 afterEach(cleanup);
 
 const servers: ServerRecord[] = [
-  { id: 11, country: 'Germany', city: 'Frankfurt', flag: 'de', ping_ms: 18, types: { gaming: true } },
-  { id: 12, country: 'Japan', city: 'Tokyo', flag: 'jp', ping_ms: 120, types: { streaming: true } },
-  { id: 13, country: 'Nigeria', city: 'Lagos' },
+  { id: '11', country: 'Germany', city: 'Frankfurt', flag: 'de', ping_ms: 18, types: { gaming: true } },
+  { id: '12', country: 'Japan', city: 'Tokyo', flag: 'jp', ping_ms: 120, types: { streaming: true } },
+  { id: '13', country: 'Nigeria', city: 'Lagos' },
 ];
 const backend = (list: unknown = servers): Route => (method, path) =>
   method === 'GET' && path === '/api/servers' ? { body: { success: true, data: list } } : null;
@@ -36,7 +36,7 @@ describe('ServerListScreen', () => {
 
     await user.click(cards()[2]);
     expect(vpn.isSmartConnect).toBe(false);
-    expect(vpn.selectedServer?.id).toBe(12);
+    expect(vpn.selectedServer?.id).toBe('12');
     expect(onSelected).toHaveBeenCalledTimes(1);
 
     await user.click(cards()[0]);
@@ -132,7 +132,7 @@ describe('catalog texts', () => {
 
 describe('a long list', () => {
   // A thousand servers; each card measures 82 px (happy-dom lays nothing out).
-  const many: ServerRecord[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, country: i % 2 ? 'Japan' : 'Germany', city: `City ${i + 1}`, ping_ms: 40 }));
+  const many: ServerRecord[] = Array.from({ length: 1000 }, (_, i) => ({ id: String(i + 1), country: i % 2 ? 'Japan' : 'Germany', city: `City ${i + 1}`, ping_ms: 40 }));
   const rows = (root: ParentNode = document) => root.querySelectorAll('.server-card');
 
   beforeEach(() => {

@@ -3,7 +3,7 @@ import { badgeText, homeFigures, homePhase, homePingTone, modeChoiceEffects, ser
 
 const busy = new Set(['Provisioning...', 'Configuring...', 'Connecting...', 'Finalizing...', 'Optimizing your connection...', 'Disconnecting...']);
 const base: HomeVpnState = { isConnected: false, statusText: 'Disconnected', errorMessage: null, currentLocation: 'None', selectedServer: null, isSmartConnect: true };
-const frankfurt = { id: 7, city: 'Frankfurt', country: 'Germany', flag: 'de', ping_ms: 42, load_pct: 31, types: { streaming: true } };
+const frankfurt = { id: '7', city: 'Frankfurt', country: 'Germany', flag: 'de', ping_ms: 42, load_pct: 31, types: { streaming: true } };
 
 describe('statusLabel', () => {
   it.each<[Partial<HomeVpnState>, string, string]>([
@@ -53,7 +53,7 @@ describe('server card and figures', () => {
     [{ isConnected: true, currentLocation: 'Lagos, Nigeria' }, { flag: '🌍', title: 'Lagos, Nigeria', ping: null }],
     [{ isSmartConnect: false }, { flag: '🏳️', title: 'Select a server', ping: null }],
     [{ isSmartConnect: false, selectedServer: frankfurt }, { flag: '🇩🇪', title: 'Frankfurt, Germany', ping: 42 }],
-    [{ isSmartConnect: false, selectedServer: { id: 2, name: 'edge-1' } }, { flag: '🏳️', title: 'edge-1, ', ping: 0 }],
+    [{ isSmartConnect: false, selectedServer: { id: '2', name: 'edge-1' } }, { flag: '🏳️', title: 'edge-1, ', ping: 0 }],
   ])('%j', (over, view) => {
     expect(serverCardView({ ...base, ...over }, 'Select a server')).toEqual(view);
   });
@@ -62,7 +62,7 @@ describe('server card and figures', () => {
     [{}, { ping: '--', load: '--', protectedOn: false }],
     [{ selectedServer: frankfurt }, { ping: '42ms', load: '--', protectedOn: false }],
     [{ selectedServer: frankfurt, isConnected: true }, { ping: '42ms', load: '31%', protectedOn: true }],
-    [{ selectedServer: { id: 1 }, isConnected: true }, { ping: '--ms', load: '--%', protectedOn: true }],
+    [{ selectedServer: { id: '1' }, isConnected: true }, { ping: '--ms', load: '--%', protectedOn: true }],
   ])('figures %j', (over, figures) => {
     expect(homeFigures({ ...base, ...over })).toEqual(figures);
   });
@@ -73,8 +73,8 @@ describe('modeChoiceEffects', () => {
     ['gaming', { selectedServer: null }, false, false],
     ['gaming', { selectedServer: frankfurt }, true, false],
     ['streaming', { selectedServer: frankfurt }, false, false],
-    ['standard', { selectedServer: { id: 3 } }, false, false],
-    ['crypto', { selectedServer: { id: 3 } }, true, false],
+    ['standard', { selectedServer: { id: '3' } }, false, false],
+    ['crypto', { selectedServer: { id: '3' } }, true, false],
     ['gaming', { selectedServer: { id: 'smart_connect' } }, false, false],
     ['standard', { selectedServer: frankfurt, isConnected: true }, false, true],
     ['gaming', { selectedServer: frankfurt, isConnected: true }, true, true],

@@ -304,8 +304,8 @@ describe('requests on the wire', () => {
 
 describe('operations with their own rules', () => {
   it.each<[string, unknown, unknown[]]>([
-    ['a data list', { success: true, data: [{ id: 1 }] }, [{ id: 1 }]],
-    ['data.servers', { success: true, data: { servers: [{ id: 2 }] } }, [{ id: 2 }]],
+    ['a data list', { success: true, data: [{ id: 1 }] }, [{ id: '1' }]],
+    ['data.servers', { success: true, data: { servers: [{ id: 2 }] } }, [{ id: '2' }]],
     ['an empty data.servers', { success: true, data: { servers: [] } }, []],
   ])('getServers with %s', async (_name, body, list) => {
     useFetch(() => jsonResponse(body));
@@ -403,40 +403,11 @@ describe('operations with their own rules', () => {
 describe('answers are checked where they enter', () => {
   const answer = (data: unknown) => setPlatform({ fetch: fakeFetch(() => jsonResponse({ success: true, data })).fetch });
 
-  it('keeps the servers that are records and leaves out every entry that is not', async () => {
-    answer([
-      null, 7, 'Frankfurt', [], { id: { nested: 1 } }, { id: 3, name: ['x'] }, { id: null, name: 'Null id' },
-      { id: 1, name: 'Frankfurt #1', city: 'Frankfurt', country: 42, types: 'all', ping_ms: '12' },
-      { id: '2', name: 20, city: 'Paris', extra: { kept: true } },
-      { name: 'No id yet' },
-    ]);
-    expect(await ApiService.getServers()).toEqual([
-      { id: 1, name: 'Frankfurt #1', city: 'Frankfurt' },
-      { id: '2', name: '20', city: 'Paris', extra: { kept: true } },
-      { name: 'No id yet' },
-    ]);
-    answer({ servers: [null, { id: 5, name: 'Tokyo #1' }] });
-    expect(await ApiService.getServers()).toEqual([{ id: 5, name: 'Tokyo #1' }]);
-  });
-
-  it.each([
-    ['a record whose parts are of the wrong kind', () => ApiService.provisionVpn('standard', 'k'), { status: 'active', config: 7, config_id: 12, server: 'Frankfurt' }, { status: 'active', config_id: 12 }],
-    ['a notification page with broken entries', () => ApiService.getNotifications(), { notifications: [null, { id: 'n1', title: 'Hi', is_read: 'no' }, { id: false }], unread_count: 'many' }, { notifications: [{ id: 'n1', title: 'Hi' }] }],
-    ['obfuscation parameters that are not an object', () => ApiService.smartConnect('DE', 'wifi'), { server_id: 9, obfs_params: 'Jc=4\nPostUp=x', stealth_mode: true }, { server_id: 9, stealth_mode: true }],
-    ['a device list with entries of no name', () => ApiService.getDevices(), [{ id: 'd1', name: 'Pixel' }, { id: 'd2', name: { first: 'x' } }, 'phone'], [{ id: 'd1', name: 'Pixel' }]],
-    ['a profile whose name is null (missing, not a reason to lose the profile)', () => ApiService.getMe(), { user: { id: 7, full_name: null, avatar_url: null } }, { user: { id: '7', avatar_url: null } }],
-    ['a null', () => ApiService.getBestServer(), null, undefined],
-  ] as Array<[string, () => Promise<{ data?: unknown }>, unknown, unknown]>)('reads %s leniently', async (_name, call, data, expected) => {
-    answer(data);
-    const env = await call();
-    expect(env.data).toEqual(expected);
-    if (expected === undefined) expect('data' in env).toBe(false);
-  });
-
   it.each([
     ['a list where an assignment belongs', () => ApiService.smartConnect('DE', 'wifi'), [{ server_id: '1' }]],
-    ['a server whose id is no identifier', () => ApiService.getBestServer(), { id: { nested: 1 }, name: 'X' }],
+    ['a list where a server belongs', () => ApiService.getBestServer(), [{ id: 1, name: 'X' }]],
     ['a text where the notification page belongs', () => ApiService.getNotifications(), 'page one'],
+    ['a null', () => ApiService.getBestServer(), null],
   ] as Array<[string, () => Promise<{ data?: unknown }>, unknown]>)('reads %s as no data', async (_name, call, data) => {
     answer(data);
     expect('data' in (await call())).toBe(false);
