@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { ImageSource, PickedImage } from '../platform/imagePicker';
 import { NotLoadedError } from '../platform/onDemand';
 import { ApiService } from '../utils/api/ApiService';
-import { messageOf } from '../utils/api/envelope';
+import { messageText } from '../utils/api/envelope';
 import type { ProfileRecord } from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import type { VPNProvider } from '../vpn/VPNProvider';
@@ -115,7 +115,7 @@ export function EditProfileDialog({ profile, nav, vpn, close }: { profile: Profi
     }
     if (!open.current) return;
     setSaving(false);
-    setError(messageOf(answer, ProfileTexts.failed));
+    setError(messageText(answer.message, ProfileTexts.failed));
   };
 
   const shown = avatar.kind === 'picked' ? avatar.previewUrl : avatar.kind === 'remote' ? avatar.url : '';

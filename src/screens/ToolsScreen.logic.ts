@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../utils/api/envelope';
+import { messageText, type ApiEnvelope } from '../utils/api/envelope';
 import type * as Records from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import { log } from '../utils/log';
@@ -78,7 +78,7 @@ export async function openHomeCountry(flow: HomeCountryFlow, busy: { opening: bo
       return;
     }
     if (stored && typeof answer.status_code === 'number' && REGION_REFUSED.has(answer.status_code)) await flow.forgetCode();
-    flow.snack(typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Failed to start session.');
+    flow.snack(messageText(answer.message, 'Failed to start session.'));
   } catch (e) {
     flow.snack(`Error: ${errorText(e)}`);
   } finally {
@@ -104,7 +104,7 @@ export async function performAlgorithmReset(deps: AlgorithmResetDeps, busy: { re
   deps.setResetting(true);
   try {
     const answer = await deps.algorithmReset();
-    if (answer.success !== true) throw new Error(typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Failed to reset algorithm');
+    if (answer.success !== true) throw new Error(messageText(answer.message, 'Failed to reset algorithm'));
     try {
       await deps.deleteAllCookies();
       await deps.deleteAllWebStorage();

@@ -8,7 +8,7 @@
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import { isJsonObject } from '../utils/api/envelope';
+import { isJsonObject, messageText } from '../utils/api/envelope';
 import type { SignInResponse } from '../utils/api/records';
 import type { GoogleSignIn } from '../platform/googleSignIn';
 import { NotLoadedError } from '../platform/onDemand';
@@ -52,35 +52,16 @@ export interface AuthDeps {
 // ---- texts --------------------------------------------------------------------------------
 
 
-/**
- * A backend text as the error box can show it: a non-empty text, or a list of texts (or of
- * objects carrying "msg", as validation refusals do) joined into one line; anything else none.
- */
-export function textValue(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (Array.isArray(value)) {
-    const parts = value
-      .map((item) => (typeof item === 'string' ? item : isJsonObject(item) && typeof item.msg === 'string' ? item.msg : null))
-      .filter((p): p is string => p !== null && p.trim() !== '');
-    return parts.length > 0 ? parts.join(' ') : null;
-  }
-  return null;
-}
-
 /** "detail", else "message", else the fallback. */
 export function detailOrMessage(answer: ApiEnvelope, fallback: string): string {
-  return textValue(answer.detail) ?? textValue(answer.message) ?? fallback;
-}
-
-export function messageOr(answer: ApiEnvelope, fallback: string): string {
-  return textValue(answer.message) ?? fallback;
+  return messageText(answer.detail, messageText(answer.message, fallback));
 }
 
 export const GOOGLE_UNAVAILABLE = 'Google Sign-In is temporarily unavailable on the server. Please use email & password to log in.';
 
 /** The sign-in page's text for a refused Google sign-in. */
 export function googleRefusalText(answer: ApiEnvelope): string {
-  const m = textValue(answer.message) ?? '';
+  const m = messageText(answer.message, '');
   const lower = m.toLowerCase();
   if (m.includes('500') || lower.includes('malformed') || lower.includes('unreachable')) return GOOGLE_UNAVAILABLE;
   return m === '' ? 'Google sign-in failed. Please try again.' : m;
@@ -157,7 +138,7 @@ abstract class AuthForm extends ChangeNotifier {
       if (answer.success === true) {
         this.completeSignIn(answer, null, false);
       } else {
-        this.setError(messageOr(answer, 'Failed to create guest account.'));
+        this.setError(messageText(answer.message, 'Failed to create guest account.'));
       }
     }, (e) => 'Guest login failed: ' + errorDescription(e));
   }
@@ -274,7 +255,7 @@ export class SignupForm extends AuthForm {
         const greeting = data.is_new_user === true ? 'Account created! Welcome to RurivERA.' : `Welcome back, ${fullNameOf(answer) ?? ''}!`;
         this.completeSignIn(answer, greeting);
       } else {
-        this.setError(messageOr(answer, 'Google sign-up failed. Please try again.'));
+        this.setError(messageText(answer.message, 'Google sign-up failed. Please try again.'));
       }
     }, (e) => 'Google sign-up failed: ' + errorDescription(e));
   }
@@ -299,7 +280,7 @@ export class ForgotPasswordForm extends ChangeNotifier {
     try {
       const answer = await this.api.forgotPassword(text);
       if (answer.success === true) return { text: 'Reset link sent! Check your email.', close: true, tone: 'info' };
-      return { text: messageOr(answer, 'Failed to send link'), close: true, tone: 'info' };
+      return { text: messageText(answer.message, 'Failed to send link'), close: true, tone: 'info' };
     } catch (e) {
       return { text: 'Failed to send link: ' + shortDescription(e), close: false, tone: 'error' };
     } finally {

@@ -11,7 +11,7 @@
 import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject, type ApiEnvelope, type JsonObject } from '../utils/api/envelope';
+import { isJsonObject, messageText, type ApiEnvelope, type JsonObject } from '../utils/api/envelope';
 import type { ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
@@ -166,7 +166,7 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
     if (!current()) return;
     if (answer.success !== true) {
       s.isConnected = false;
-      setStatus(core, Status.provisioningFailed, textOf(answer.message) ?? Messages.provisionRefused);
+      setStatus(core, Status.provisioningFailed, messageText(answer.message, Messages.provisionRefused));
       log('VPN', 'Provisioning refused');
       return;
     }
@@ -381,8 +381,7 @@ export async function startSmartConnectFlow(core: VpnCore, mode: string, options
     const answer = await ApiService.smartConnect(deviceCountryOf(s), network);
     if (!current()) return;
     if (answer.success !== true || !isJsonObject(answer.data)) {
-      const error = textOf(answer.error);
-      end(core, error !== null && error !== '' ? error : Messages.smartConnectFailed);
+      end(core, messageText(answer.error, Messages.smartConnectFailed));
       return;
     }
     const assignment: SmartConnectRecord = answer.data;

@@ -8,7 +8,7 @@ import { config } from '../config';
 import { log } from '../log';
 import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
-import { isJsonObject, type ApiEnvelope, type JsonObject } from './envelope';
+import { isJsonObject, messageText, type ApiEnvelope, type JsonObject } from './envelope';
 import { decodeBody } from './decode';
 import { ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
@@ -450,8 +450,7 @@ export async function removeDevice(id: string | number): Promise<ApiEnvelope> {
 export async function getServers(): Promise<ServerRecord[]> {
   const env = await _call('GET', '/api/servers');
   if (env.success !== true) {
-    const message = typeof env.message === 'string' && env.message !== '' ? env.message : 'The server list could not be loaded.';
-    throw new ApiResponseError(message, env.status_code ?? null);
+    throw new ApiResponseError(messageText(env.message, 'The server list could not be loaded.'), env.status_code ?? null);
   }
   let list: unknown[] = [];
   if (Array.isArray(env.data)) list = env.data;
