@@ -6,6 +6,7 @@ import { MemorySecretStore } from '../../platform/secrets';
 import { AppNavigator, navigatorKey } from '../../platform/navigator';
 import { setLogSink } from '../log';
 import { ApiService } from './ApiService';
+import { publicAddressOf } from './publicAddress';
 import { ApiRequestError, ApiResponseError, ApiTransportError } from './errors';
 import { deferred, fakeFetch, jsonResponse, textResponse, type FakeHandler, type RecordedRequest } from './fakeFetch';
 
@@ -333,6 +334,16 @@ describe('operations with their own rules', () => {
     expect(await ApiService.getIp()).toStrictEqual({ ip: '1.2.3.4', detail: 'x' });
     useFetch(() => textResponse('<html>', 502));
     await expect(ApiService.getIp()).rejects.toBeInstanceOf(ApiResponseError);
+  });
+
+  it.each<[unknown, { ip: string | null; isVpn: boolean }]>([
+    [{ data: { ip: '1.2.3.4' }, ip: '9.9.9.9' }, { ip: '1.2.3.4', isVpn: false }],
+    [{ data: { ip: null }, ip: '9.9.9.9', is_vpn: true }, { ip: '9.9.9.9', isVpn: true }],
+    [{ data: { ip: 1234, is_vpn: true } }, { ip: '1234', isVpn: true }],
+    [{ data: 'x', ip: { v4: '1.2.3.4' } }, { ip: null, isVpn: false }],
+  ])('the address of %j', async (body, address) => {
+    useFetch(() => jsonResponse(body));
+    expect(publicAddressOf(await ApiService.getIp())).toEqual(address);
   });
 
   it('algorithmReset and the home-country session start add statusCode', async () => {

@@ -93,6 +93,10 @@ export type SignInResponse = ApiEnvelope<SignInData>;
 export const RegisterData = lenient(Wire.RegisterData.entries);
 export type RegisterData = v.InferOutput<typeof RegisterData>;
 
+/** "data" of the token renewal. */
+export const RefreshData = lenient(Wire.RefreshData.entries);
+export type RefreshData = v.InferOutput<typeof RefreshData>;
+
 export const MeData = lenient(Wire.MeData.entries, { user: ProfileRecord });
 export type MeData = v.InferOutput<typeof MeData>;
 

@@ -9,7 +9,7 @@ import { log } from '../log';
 import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
 import { isJsonObject, messageText, type ApiEnvelope, type JsonObject } from './envelope';
-import { decodeBody } from './decode';
+import { decodeBody, plainObjectOf, readBody, unexpectedAnswer } from './decode';
 import { ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
 import { queryString } from './query';
@@ -163,24 +163,12 @@ async function _sendOnce(method: string, url: string, group: HeaderGroup, body?:
 }
 
 /**
- * The body decoded: a normalised envelope, JSON of another kind unchanged, or the two-key
- * refusal for a body that is not JSON. A body that can't be read is a transport failure.
+ * The body decoded into its envelope: a normalised object, or the two-key refusal for a body
+ * that is not JSON. JSON of another kind fails; a body that can't be read is a transport failure.
  */
-async function _decodeResponse(response: Response): Promise<unknown> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (e) {
-    throw new ApiTransportError('The connection broke while reading the answer.', { cause: e });
-  }
-  return decodeBody(response.status, text);
-}
-
 async function _decodeEnvelope(response: Response): Promise<ApiEnvelope> {
-  const decoded = await _decodeResponse(response);
-  if (!isJsonObject(decoded)) {
-    throw new ApiResponseError(`Unexpected answer from the server (Error ${response.status}).`, response.status);
-  }
+  const decoded = decodeBody(response.status, await readBody(response));
+  if (!isJsonObject(decoded)) throw unexpectedAnswer(response.status);
   return decoded as ApiEnvelope;
 }
 
@@ -221,18 +209,15 @@ async function _runRefresh(): Promise<boolean> {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${refreshToken}` },
     });
-    let body: unknown;
-    try {
-      body = JSON.parse(await response.text()) as unknown;
-    } catch {
-      return false;
-    }
-    if (!isJsonObject(body) || body.success !== true || !isJsonObject(body.data)) return false;
-    const access = body.data.access_token;
-    if (typeof access !== 'string' || access === '') return false;
+    // Read as sent (not as an envelope): only "success" exactly true renews.
+    const body = await plainObjectOf(response);
+    if (body.success !== true) return false;
+    const checked = checkData((r) => r.RefreshData, body.data);
+    if (!checked.success) return false;
+    const { access_token: access, refresh_token: refresh } = checked.output;
+    if (access === undefined || access === '') return false;
     await platform.secrets.write(ACCESS_TOKEN_KEY, access);
-    const refresh = body.data.refresh_token;
-    if (typeof refresh === 'string' && refresh !== '') await platform.secrets.write(REFRESH_TOKEN_KEY, refresh);
+    if (refresh !== undefined && refresh !== '') await platform.secrets.write(REFRESH_TOKEN_KEY, refresh);
     log('API', 'Session renewed');
     return true;
   } catch (e) {
@@ -521,23 +506,7 @@ export function smartConnectRelease(): Promise<ApiEnvelope> {
 
 /** The public-address answer's JSON object exactly as sent: not normalised, no "status_code". */
 export async function getIp(): Promise<JsonObject> {
-  const response = await apiFetch(apiUrl('/api/ip'), { method: 'GET', headers: {} });
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (e) {
-    throw new ApiTransportError('The connection broke while reading the answer.', { cause: e });
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text) as unknown;
-  } catch {
-    throw new ApiResponseError(`Unexpected answer from the server (Error ${response.status}).`, response.status);
-  }
-  if (!isJsonObject(parsed)) {
-    throw new ApiResponseError(`Unexpected answer from the server (Error ${response.status}).`, response.status);
-  }
-  return parsed;
+  return plainObjectOf(await apiFetch(apiUrl('/api/ip'), { method: 'GET', headers: {} }));
 }
 
 export function getSecuritySettings(): Promise<ApiEnvelope<Records.SecuritySettingsData>> {
