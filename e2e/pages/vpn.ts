@@ -76,6 +76,8 @@ export class ServerList {
   tab(name: string) { return this.root.getByRole('tab', { name }); }
   cards() { return this.root.locator('.server-card'); }
   card(text: string) { return this.root.locator('.server-card', { hasText: text }); }
+  error() { return this.root.locator('.server-list-error'); }
+  retryButton() { return this.error().getByRole('button'); }
   async choose(city: string) {
     await this.search(city);
     await this.card(city).first().click();

@@ -73,6 +73,8 @@ describe('ServerListScreen', () => {
     const user = userEvent.setup();
     renderPage(<ServerListScreen />, { vpn });
     expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    // Unreachable: nothing to choose, smart connect included.
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(vpn.servers).toHaveLength(1);
     fail = false;
     await user.click(screen.getByRole('button', { name: 'Retry' }));
@@ -95,6 +97,15 @@ describe('ServerListScreen', () => {
     expect(await screen.findByText('Error: Database down')).toBeInTheDocument();
     expect(screen.queryByText('0 locations available')).toBeNull();
     expect(vpn.servers).toHaveLength(1);
+    // Smart connect needs no list: "All" still offers it beside the error, the mode tabs don't.
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['smart_connect']);
+    await user.click(screen.getByRole('tab', { name: 'Gaming' }));
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.getByText('Error: Database down')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'All' }));
+    vpn.setIsSmartConnect(false);
+    await user.click(cards()[0]);
+    expect(vpn.isSmartConnect).toBe(true);
     refuse = false;
     await user.click(screen.getByRole('button', { name: /⟦retry⟧/ }));
     await screen.findByText('3 locations available');

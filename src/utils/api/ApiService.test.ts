@@ -313,7 +313,7 @@ describe('operations with their own rules', () => {
     expect(await ApiService.getServers()).toStrictEqual(list);
   });
 
-  // A refused load is not an empty network: the screen shows it as an error with Retry.
+  // A refused load is not an empty network: the screen shows it as a refusal with Retry.
   it.each<[string, () => Response, string]>([
     ['a refusal', () => jsonResponse({ success: false }), 'The server list could not be loaded.'],
     ['a refusal with servers', () => jsonResponse({ success: false, data: [{ id: 1 }] }), 'The server list could not be loaded.'],
@@ -321,7 +321,7 @@ describe('operations with their own rules', () => {
     ['an HTML 502', () => textResponse('<html>Bad gateway</html>', 502), 'Server is unreachable or returned malformed data (Error 502).'],
   ])('getServers fails on %s', async (_name, answer, message) => {
     useFetch(answer);
-    await expect(ApiService.getServers()).rejects.toMatchObject({ name: 'ApiResponseError', message });
+    await expect(ApiService.getServers()).rejects.toMatchObject({ name: 'ApiRefusedError', message });
   });
 
   it('getServers fails when data.servers is not a list', async () => {

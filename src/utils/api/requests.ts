@@ -10,7 +10,7 @@ import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
 import { isJsonObject, messageText, type ApiEnvelope, type JsonObject } from './envelope';
 import { decodeBody, plainObjectOf, readBody, unexpectedAnswer } from './decode';
-import { ApiResponseError, ApiTransportError } from './errors';
+import { ApiRefusedError, ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
 import { queryString } from './query';
 import type * as Records from './records';
@@ -428,14 +428,14 @@ export async function removeDevice(id: string | number): Promise<ApiEnvelope> {
 // ---- servers, tunnel and smart connect ------------------------------------------------
 
 /**
- * The server list: "data" when it is a list, else "data.servers"; a refusal fails with its
- * message (a failed load, not an empty network: callers keep the list they have). An entry
- * that is no server record is left out, so the good ones are still listed.
+ * The server list: "data" when it is a list, else "data.servers"; a refusal fails as
+ * `ApiRefusedError` with its message (a failed load, not an empty network: callers keep the
+ * list they have). An entry that is no record at all is left out; the others are listed.
  */
 export async function getServers(): Promise<ServerRecord[]> {
   const env = await _call('GET', '/api/servers');
   if (env.success !== true) {
-    throw new ApiResponseError(messageText(env.message, 'The server list could not be loaded.'), env.status_code ?? null);
+    throw new ApiRefusedError(messageText(env.message, 'The server list could not be loaded.'), env.status_code ?? null);
   }
   let list: unknown[] = [];
   if (Array.isArray(env.data)) list = env.data;
