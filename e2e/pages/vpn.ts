@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { control } from '../support/controls';
 import { waitForApp } from './simPhone';
 
@@ -51,6 +52,13 @@ export class Dashboard {
   async tapConnect() {
     await this.connectButton().click();
     await this.closeAdIfShown();
+  }
+  /** Connects (agreeing to the one-time disclosure) and waits until protected, the labels shown meanwhile recorded. */
+  async connectUntilProtected() {
+    await this.recordLabels();
+    await this.tapConnect();
+    await this.agreeIfAsked();
+    await expect.poll(() => this.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
   }
   async closeAdIfShown() {
     const close = this.page.getByRole('button', { name: 'Close ad' });
