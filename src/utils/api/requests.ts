@@ -289,11 +289,9 @@ async function _respond(method: string, path: string, options: CallOptions): Pro
  */
 async function _storeSignIn(envelope: SignInResponse, provider: AuthProvider): Promise<SignInResponse> {
   if (envelope.success !== true) return envelope as SignInResponse;
-  const data = isJsonObject(envelope.data) ? envelope.data : {};
-  const access = data.access_token;
-  const refresh = data.refresh_token;
-  const hasRefresh = typeof refresh === 'string' && refresh !== '';
-  if (typeof access !== 'string' || access === '') {
+  const { access_token: access, refresh_token: refresh } = envelope.data ?? {};
+  const hasRefresh = refresh !== undefined && refresh !== '';
+  if (access === undefined || access === '') {
     throw new ApiResponseError('Sign-in failed: the server sent no access token.', envelope.status_code ?? null);
   }
   if (!hasRefresh && provider !== 'guest') {
