@@ -7,7 +7,7 @@ import type { AdsPort, VpnPrompts } from '../vpn/core';
 import { adManagerAds } from '../vpn/VPNProvider';
 import { AdManager } from '../utils/AdManager';
 import { adViewContext } from '../widgets/adViewContext';
-import type { ServerRecord } from '../utils/api/records';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
 
 const VPNContext = createContext<VPNProvider | null>(null);
 
@@ -76,7 +76,7 @@ export function registerVpnControls(provider: VPNProvider): void {
       selectedServerId: provider.selectedServer?.id ?? null,
     }),
     statusText: () => provider.statusText,
-    connect: (mode = 'standard') => { void provider.toggleConnection(mode); },
+    connect: (mode: ModeKey = 'standard') => { void provider.toggleConnection(mode); },
     disconnect: () => { void provider.disconnect(); },
     selectServer: (id: string | number) => {
       const server = provider.servers.find((s: ServerRecord) => String(s.id) === String(id));

@@ -3,10 +3,10 @@ import { motion, useReducedMotion, useTransform, type MotionValue } from 'motion
 import { Ban, Bell, Bitcoin, ChevronRight, EyeOff, Film, Gamepad2, Gauge, Network, Power, Shield, Signal, User } from 'lucide-react';
 import { useAppLocalizations } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
-import type { ServerRecord } from '../utils/api/records';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
 import { FlagText } from '../widgets/FlagText';
 import { ConnectRingPainter } from './ConnectRingPainter';
-import { alpha, type ModeKey } from './vpnColors';
+import { alpha } from './vpnColors';
 import { badgeText, homeFigures, homePhase, homePingTone, serverCardView, statusLabel, type HomePingTone, type LabelTone, type ModeOption } from './vpnHome';
 import { tr } from './vpnText';
 import './vpnShared.css';
@@ -28,7 +28,7 @@ export interface HomeTabVpn {
   securityFeatures: Readonly<Record<string, boolean>>;
   isLoadingSecuritySettings: boolean;
   isStealthActive: boolean;
-  toggleConnection(mode: string): unknown;
+  toggleConnection(mode: ModeKey): unknown;
 }
 
 export interface HomeTabProps {

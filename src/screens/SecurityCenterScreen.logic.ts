@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../platform/changeNotifier';
 import type { MessageKey } from '../languages';
 import { ApiService } from '../utils/api/ApiService';
 import { publicAddressOf } from '../utils/api/publicAddress';
+import type { ProtocolId } from '../utils/api/records';
 
 /** The switches the score counts (the kill switch is set in the phone's settings, not here). */
 export const SCORED_SWITCHES = [
@@ -34,7 +35,6 @@ export const scoreLabel: Readonly<Record<ScoreBand, { key: MessageKey; english: 
   vulnerable: { key: 'scoreVulnerable', english: 'Vulnerable' },
 };
 
-export type ProtocolId = 'wireguard' | 'openvpn' | 'ikev2';
 
 export interface ProtocolOption {
   id: ProtocolId;

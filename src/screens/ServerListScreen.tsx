@@ -5,7 +5,7 @@ import { useNavigator } from '../app/pageContext';
 import { useVPN } from '../app/vpnScope';
 import { ApiService } from '../utils/api/ApiService';
 import { ApiRefusedError } from '../utils/api/errors';
-import type { ServerRecord } from '../utils/api/records';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
 import { AppContainer } from '../widgets/AppContainer';
 import { tr } from './vpnText';
 import { filterServers, isSmartConnectEntry, serverListTabs } from './vpnServerList';
@@ -22,7 +22,7 @@ function errorText(e: unknown): string {
  * Choosing a server or smart connect. As a tab of the home screen it is handed the selected
  * mode and a callback back to the home tab; as a page of its own a choice closes it.
  */
-export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?: () => void; mode?: string | null }) {
+export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?: () => void; mode?: ModeKey | null }) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
   const vpn = useListenable(useVPN());

@@ -1,7 +1,7 @@
 import type { AppLocalizations, MessageKey } from '../languages';
-import type { ServerRecord } from '../utils/api/records';
 import { getEmojiFlag } from '../widgets/emojiFlag';
-import { modeColor, type ModeKey } from './vpnColors';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
+import { modeColor } from './vpnColors';
 import { tr } from './vpnText';
 import { pingOf, SMART_CONNECT_ID } from './vpnServerList';
 

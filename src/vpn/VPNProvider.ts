@@ -9,7 +9,7 @@
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { AdManager } from '../utils/AdManager';
 import { NotificationService } from '../services/NotificationService';
 import { platform } from '../platform';
@@ -101,7 +101,7 @@ export class VPNProvider extends ChangeNotifier {
   get servers(): readonly ServerRecord[] { return this._s.servers; }
   get selectedServer(): ServerRecord | null { return this._s.selectedServer; }
   get isSmartConnect(): boolean { return this._s.isSmartConnect; }
-  get mode(): string { return this._s.mode; }
+  get mode(): ModeKey { return this._s.mode; }
   get securityFeatures(): Readonly<SecurityFeatures> { return this._s.securityFeatures; }
   get isLoadingSecuritySettings(): boolean { return this._s.isLoadingSecuritySettings; }
   get stealthActive(): boolean { return this._s.stealthActive; }
@@ -125,7 +125,7 @@ export class VPNProvider extends ChangeNotifier {
   // ---- connection -----------------------------------------------------------------------
 
   /** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
-  toggleConnection(mode: string): Promise<void> { return toggleConnection(this._core, mode); }
+  toggleConnection(mode: ModeKey): Promise<void> { return toggleConnection(this._core, mode); }
 
   /** One attempt to this server; a new attempt overtakes any older one still under way. */
   connect(serverId: string, options: ConnectOptions = {}): Promise<void> {
@@ -134,7 +134,7 @@ export class VPNProvider extends ChangeNotifier {
 
   disconnect(): Promise<void> { return disconnect(this._core); }
 
-  startSmartConnectFlow(mode: string, options: SmartConnectOptions = {}): Promise<void> {
+  startSmartConnectFlow(mode: ModeKey, options: SmartConnectOptions = {}): Promise<void> {
     return startSmartConnectFlow(this._core, mode, options, this._attempts.begin());
   }
 

@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
 import { ApiService } from '../utils/api/ApiService';
 import { isJsonObject, messageText, type ApiEnvelope, type JsonObject } from '../utils/api/envelope';
-import type { ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import type { ModeKey, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import { showInterstitial, type Chain, type VpnCore } from './core';
@@ -34,7 +34,7 @@ export const HAS_ACCEPTED_VPN_DISCLOSURE = 'has_accepted_vpn_disclosure';
 
 export interface ConnectOptions {
   isRetry?: boolean;
-  mode?: string;
+  mode?: ModeKey;
   obfsParams?: Record<string, unknown> | null;
   stealth?: boolean;
 }
@@ -50,7 +50,7 @@ function setStatus(core: VpnCore, statusText: string, errorMessage: string | nul
 }
 
 /** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
-export async function toggleConnection(core: VpnCore, mode: string): Promise<void> {
+export async function toggleConnection(core: VpnCore, mode: ModeKey): Promise<void> {
   const { s, deps } = core;
   if (s.isConnected) {
     s.userDisconnected = true;
@@ -138,7 +138,7 @@ export async function connect(core: VpnCore, serverId: string, options: ConnectO
   await actualConnect(core, serverId, mode, options.obfsParams ?? null, options.stealth === true, chain);
 }
 
-async function actualConnect(core: VpnCore, serverId: string, mode: string, obfsParams: Record<string, unknown> | null, stealth: boolean, chain: Chain): Promise<void> {
+async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obfsParams: Record<string, unknown> | null, stealth: boolean, chain: Chain): Promise<void> {
   const { s } = core;
   const current = () => core.attempts.isCurrent(chain);
   s.mode = mode;
@@ -250,7 +250,7 @@ async function actualConnect(core: VpnCore, serverId: string, mode: string, obfs
 }
 
 /** A failure that allows failover: show it, then let smart connect try again. */
-async function fail(core: VpnCore, outcome: FailureOutcome, mode: string, chain: Chain): Promise<void> {
+async function fail(core: VpnCore, outcome: FailureOutcome, mode: ModeKey, chain: Chain): Promise<void> {
   const { s } = core;
   s.isConnected = false;
   setStatus(core, outcome.status, outcome.message);
@@ -365,7 +365,7 @@ function obfsOf(record: SmartConnectRecord): Record<string, unknown> | null {
 }
 
 /** Asks the backend for a server and starts the attempt; completes once it has been started. */
-export async function startSmartConnectFlow(core: VpnCore, mode: string, options: SmartConnectOptions, chain: Chain): Promise<void> {
+export async function startSmartConnectFlow(core: VpnCore, mode: ModeKey, options: SmartConnectOptions, chain: Chain): Promise<void> {
   const { s, deps } = core;
   const current = () => core.attempts.isCurrent(chain);
   if (!options.isRetry) {
@@ -407,7 +407,7 @@ export async function startSmartConnectFlow(core: VpnCore, mode: string, options
 }
 
 /** After a failed attempt in smart-connect mode: report it and follow the backend's advice. */
-export async function handleSmartConnectFailure(core: VpnCore, mode: string, chain: Chain): Promise<void> {
+export async function handleSmartConnectFailure(core: VpnCore, mode: ModeKey, chain: Chain): Promise<void> {
   const { s } = core;
   if (!s.isSmartConnect) return;
   if (chain.failovers >= MAX_FAILOVERS) {

@@ -3,6 +3,7 @@
  * and Wi-Fi auto-connect joins the tunnel when the phone joins a Wi-Fi network.
  */
 import { platform } from '../platform';
+import type { ConnectionKind } from '../platform/connectivity';
 import type { Subscription } from '../platform/events';
 import { fetchProfile, fetchServers } from './account';
 import type { VpnCore } from './core';
@@ -11,7 +12,7 @@ import { AUTO_CONNECT_WIFI, isOn } from './protectionSwitches';
 import { fetchSecuritySettings } from './securitySettings';
 import { autoConnectWifi } from './wifiAutoConnect';
 
-function handle(core: VpnCore, kinds: readonly string[], initial: boolean): void {
+function handle(core: VpnCore, kinds: readonly ConnectionKind[], initial: boolean): void {
   const { s } = core;
   const facts = connectivityFacts(kinds);
   if (!facts.wifi && !facts.vpn) s.userDisconnected = false;

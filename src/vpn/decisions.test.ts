@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { pollerTick, type TickState } from './poller';
 import { commonFailure, tunnelStartFailure, AttemptFailure } from './failure';
-import { connectivityFacts, deviceCountry, networkKind, utcOffsetMinutes } from './device';
+import { connectivityFacts, deviceCountry, networkKind, utcOffsetMinutes, type ConnectivityFacts } from './device';
+import type { ConnectionKind } from '../platform/connectivity';
+import type { NetworkKind } from '../utils/api/records';
 import { mergeBackend, mergeCached, patchBody, rollbackValue } from './protectionSwitches';
 import { ApiTransportError } from '../utils/api/errors';
 import { Messages } from './messages';
@@ -116,7 +118,7 @@ describe('device country and network', () => {
     [['vpn', 'mobile'], 'mobile', { wifi: false, vpn: true, online: true }],
     [['none'], 'wifi', { wifi: false, vpn: false, online: false }],
     [[], 'wifi', { wifi: false, vpn: false, online: false }],
-  ])('kinds %j', (kinds, kind, facts) => {
+  ] satisfies Array<[ConnectionKind[], NetworkKind, ConnectivityFacts]>)('kinds %j', (kinds, kind, facts) => {
     expect(networkKind(kinds)).toBe(kind);
     expect(connectivityFacts(kinds)).toEqual(facts);
   });

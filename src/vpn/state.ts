@@ -2,7 +2,7 @@
  * Everything the VPN holder holds, as one plain record the concern modules read and write.
  * Only those modules change it; screens read it through the holder's getters.
  */
-import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { isJsonObject } from '../utils/api/envelope';
 import type { KeyPair } from './keyPair';
 import type { RevocationMemory } from './revocation';
@@ -18,7 +18,7 @@ export interface VpnState {
   servers: ServerRecord[];
   selectedServer: ServerRecord | null;
   isSmartConnect: boolean;
-  mode: string;
+  mode: ModeKey;
   securityFeatures: SecurityFeatures;
   isLoadingSecuritySettings: boolean;
   stealthActive: boolean;

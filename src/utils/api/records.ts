@@ -11,8 +11,8 @@ import * as v from 'valibot';
 import * as Wire from '../../../contract/api';
 import type { ApiEnvelope } from './envelope';
 
-/** The picklists the app sends, as the contract names them. */
-export type { ModeKey, NetworkKind } from '../../../contract/api';
+/** The picklists the app sends and reads, as the contract names them. */
+export type { AuthProvider, ModeKey, NetworkKind, ProtocolId } from '../../../contract/api';
 
 type Entries = v.ObjectEntries;
 

@@ -14,7 +14,7 @@ import { ApiRefusedError, ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
 import { queryString } from './query';
 import type * as Records from './records';
-import type { ServerRecord, SignInResponse } from './records';
+import type { AuthProvider, ModeKey, NetworkKind, ServerRecord, SignInResponse } from './records';
 import { checkData, serverRecords, type ShapeOf } from './answerChecks';
 import type * as Wire from '../../../contract/api';
 
@@ -44,7 +44,7 @@ export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const AUTH_PROVIDER_KEY = 'auth_provider';
 
-export type AuthProvider = 'email' | 'google' | 'guest';
+export type { AuthProvider } from './records';
 
 /** The renewal under way, which every call refused meanwhile shares. */
 let _refreshCompleter: Promise<boolean> | null = null;
@@ -450,17 +450,17 @@ export function getBestServer(): Promise<ApiEnvelope<ServerRecord>> {
   return _call('GET', '/api/servers/best', { data: (r) => r.ServerRecord, query: [['mode', 'standard']] });
 }
 
-export function connect(serverId: string | number, mode: string, stealth = false): Promise<ApiEnvelope<Records.VpnConnectData>> {
+export function connect(serverId: string | number, mode: ModeKey, stealth = false): Promise<ApiEnvelope<Records.VpnConnectData>> {
   return _call('POST', '/api/vpn/connect', {
     data: (r) => r.VpnConnectData,
-    json: { server_id: String(serverId), mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' },
+    json: { server_id: String(serverId), mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' } satisfies Wire.VpnConnectBody,
   });
 }
 
-export function provisionVpn(mode: string, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope<Records.ProvisionRecord>> {
+export function provisionVpn(mode: ModeKey, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope<Records.ProvisionRecord>> {
   return _call('POST', '/api/vpn/provision', {
     data: (r) => r.ProvisionRecord,
-    json: { public_key: publicKey, mode, stealth, server_id: serverId === null || serverId === undefined ? null : String(serverId), platform: 'android' },
+    json: { public_key: publicKey, mode, stealth, server_id: serverId === null || serverId === undefined ? null : String(serverId), platform: 'android' } satisfies Wire.ProvisionBody,
   });
 }
 
@@ -488,8 +488,8 @@ export async function algorithmReset(): Promise<ApiEnvelope<Records.AlgorithmRes
   return _withStatusCode(await _call('POST', '/api/vpn/algorithm-reset', { data: (r) => r.AlgorithmResetData }));
 }
 
-export function smartConnect(countryCode: string, network: string): Promise<ApiEnvelope<Records.SmartConnectRecord>> {
-  return _call('POST', '/api/smart-connect', { data: (r) => r.SmartConnectRecord, json: { country_code: countryCode, network } });
+export function smartConnect(countryCode: string, network: NetworkKind): Promise<ApiEnvelope<Records.SmartConnectRecord>> {
+  return _call('POST', '/api/smart-connect', { data: (r) => r.SmartConnectRecord, json: { country_code: countryCode, network } satisfies Wire.SmartConnectBody });
 }
 
 export function smartConnectEvent(): Promise<ApiEnvelope<Records.SmartConnectEventData>> {
