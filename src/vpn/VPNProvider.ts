@@ -8,8 +8,7 @@
  * prompt (./review) and sign-out (./signOut).
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
-import type { ApiEnvelope } from '../utils/api/envelope';
-import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SignInResponse, SmartConnectRecord } from '../utils/api/records';
 import { AdManager } from '../utils/AdManager';
 import { NotificationService } from '../services/NotificationService';
 import { platform } from '../platform';
@@ -21,7 +20,7 @@ import { AttemptTracker, defaultTimings, noScreenPrompts, type AdsPort, type Pus
 import { isOn, type SecurityFeatures } from './protectionSwitches';
 import { checkConnectionStatus } from './restore';
 import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings';
-import { initialState, textOf, type VpnState } from './state';
+import { initialState, type VpnState } from './state';
 import { busyStatuses } from './status';
 import { signOut, type SignOutOutcome, type SignOutRequest } from './signOut';
 import { checkAndRequestReview } from './review';
@@ -155,7 +154,7 @@ export class VPNProvider extends ChangeNotifier {
 
   fetchProfile(): Promise<void> { return account.fetchProfile(this._core); }
 
-  setUserFromLoginResponse(answer: ApiEnvelope): void { account.setUserFromLoginResponse(this._core, answer); }
+  setUserFromLoginResponse(answer: SignInResponse): void { account.setUserFromLoginResponse(this._core, answer); }
 
   updateProfileLocal(avatarUrl?: string | null, fullName?: string | null): void { account.updateProfileLocal(this._core, avatarUrl, fullName); }
 
@@ -172,11 +171,10 @@ export class VPNProvider extends ChangeNotifier {
   setSelectedServer(server: ServerRecord): void {
     const s = this._s;
     const previous = s.selectedServer;
-    const changed = previous !== null && textOf(previous.id) !== textOf(server.id);
+    const changed = previous !== null && previous.id !== server.id;
     s.selectedServer = server;
     s.errorMessage = null;
-    const id = textOf(server.id);
-    if (s.isConnected && changed && id !== null) void this.connect(id, { mode: s.mode });
+    if (s.isConnected && changed && server.id !== undefined) void this.connect(server.id, { mode: s.mode });
     this.notifyListeners();
   }
 

@@ -5,21 +5,12 @@
  * lands nowhere. Without a session they stop at once: the backend would only refuse them.
  */
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject } from '../utils/api/envelope';
-import type { ApiEnvelope } from '../utils/api/envelope';
-import type { ProfileRecord, ServerRecord } from '../utils/api/records';
+import type { ProfileRecord, ServerRecord, SignInResponse } from '../utils/api/records';
 import type { VpnCore } from './core';
 import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import { busyStatuses, Status } from './status';
-
-/** The user of a profile or sign-in answer: "data.user", else "data" itself. */
-export function userOf(answer: ApiEnvelope): ProfileRecord | null {
-  const data = answer.data;
-  if (!isJsonObject(data)) return null;
-  return isJsonObject(data.user) ? (data.user as ProfileRecord) : (data as ProfileRecord);
-}
 
 /** Ads are for the free plan: a paying user sees none. */
 export function applyAdsSwitch(core: VpnCore, profile: ProfileRecord | null): void {
@@ -39,7 +30,8 @@ export async function fetchProfile(core: VpnCore): Promise<void> {
     if (!(await signedIn())) return;
     const answer = await ApiService.getMe();
     if (answer.success !== true || core.s.userEpoch !== epoch) return;
-    const profile = userOf(answer);
+    // The answer's check found the user in "data.user", or in "data" itself.
+    const profile = answer.data?.user;
     core.s.profile = profile ? { ...profile } : null;
     applyAdsSwitch(core, core.s.profile);
     core.notify();
@@ -51,8 +43,8 @@ export async function fetchProfile(core: VpnCore): Promise<void> {
   }
 }
 
-export function setUserFromLoginResponse(core: VpnCore, answer: ApiEnvelope): void {
-  const user = userOf(answer);
+export function setUserFromLoginResponse(core: VpnCore, answer: SignInResponse): void {
+  const user = answer.data?.user;
   if (!user) return;
   core.s.profile = structuredClone(user);
   applyAdsSwitch(core, core.s.profile);

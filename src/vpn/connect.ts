@@ -11,8 +11,8 @@
 import { platform } from '../platform';
 import { isOnline } from '../platform/connectivity';
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject, messageText, type ApiEnvelope, type JsonObject } from '../utils/api/envelope';
-import type { ModeKey, ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import { messageText, type ApiEnvelope } from '../utils/api/envelope';
+import type { ModeKey, ProvisionRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import { showInterstitial, type Chain, type VpnCore } from './core';
@@ -21,7 +21,7 @@ import { loadOrCreateKeyPair } from './keyPair';
 import { isOn } from './protectionSwitches';
 import { fetchServers } from './account';
 import { checkAndRequestReview } from './review';
-import { locationOf, textOf } from './state';
+import { locationOf } from './state';
 import { Messages } from './messages';
 import { Status, TUNNEL_NAME_PREFIX } from './status';
 import { removeStoredConnection, storeConnection } from './storedConnection';
@@ -82,8 +82,8 @@ export async function toggleConnection(core: VpnCore, mode: ModeKey): Promise<vo
     setStatus(core, Status.disconnected, Messages.selectServer);
     return;
   }
-  const id = textOf(server.id);
-  if (id === null) {
+  const id = server.id;
+  if (id === undefined) {
     setStatus(core, Status.noServers);
     void fetchServers(core);
     return;
@@ -100,8 +100,8 @@ export async function connect(core: VpnCore, serverId: string, options: ConnectO
   const mode = options.mode ?? 'standard';
   if (!options.isRetry) setStatus(core, Status.provisioning, null);
 
-  const found = s.servers.find((sv) => textOf(sv.id) === serverId) ?? s.selectedServer;
-  if (isJsonObject(found)) s.selectedServer = found;
+  const found = s.servers.find((sv) => sv.id === serverId) ?? s.selectedServer;
+  if (found) s.selectedServer = found;
 
   let accepted = false;
   try {
@@ -155,7 +155,7 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
     if (!current()) return;
 
     const stealthFlag = stealth || isOn(s.securityFeatures, 'stealth_mode_enabled');
-    let answer: ApiEnvelope;
+    let answer: ApiEnvelope<ProvisionRecord>;
     try {
       answer = await ApiService.provisionVpn(mode, pair.publicKey, serverId, stealthFlag);
     } catch (e) {
@@ -170,9 +170,9 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
       log('VPN', 'Provisioning refused');
       return;
     }
-    const data: JsonObject = isJsonObject(answer.data) ? answer.data : {};
-    const jobId = textOf(data.job_id);
-    if (textOf(data.status) !== 'active' && jobId !== null) {
+    const data: ProvisionRecord = answer.data ?? {};
+    const jobId = data.job_id;
+    if (data.status !== 'active' && jobId !== undefined) {
       setStatus(core, Status.configuring);
       if (!(await pollJob(core, jobId, chain))) return;
     }
@@ -180,8 +180,8 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
     setStatus(core, Status.finalizing);
     setStatus(core, Status.connecting);
 
-    const key = CONFIG_KEYS.find((k) => data[k] !== undefined && data[k] !== null);
-    const backendText = key ? textOf(data[key]) ?? '' : '';
+    const key = CONFIG_KEYS.find((k) => data[k] !== undefined);
+    const backendText = key ? data[key] ?? '' : '';
     // Without a configuration there is no tunnel to start: the attempt failed, whatever the
     // backend would say about the connection.
     if (backendText.trim() === '') throw new AttemptFailure(Messages.noConfiguration);
@@ -194,15 +194,13 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
       for (const name of added.dropped) log('VPN', 'Obfuscation parameter left out:', JSON.stringify(name).replace(/[\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`).slice(0, 64));
     }
 
-    const labelSource = isJsonObject(data.server) ? data.server : s.selectedServer;
-    const label = isJsonObject(labelSource) && textOf(labelSource.city) !== null
-      ? `${textOf(labelSource.city)}, ${textOf(labelSource.country) ?? ''}`
-      : serverId;
+    const labelSource = data.server ?? s.selectedServer;
+    const label = labelSource?.city !== undefined ? locationOf(labelSource) : serverId;
     s.stealthActive = stealthFlag;
 
     ApiService.connect(serverId, mode, stealthFlag).catch(() => { /* the report never affects the attempt */ });
 
-    const serverLocation = locationOf(data.server);
+    const serverLocation = data.server ? locationOf(data.server) : null;
     let started: boolean;
     try {
       started = await VpnService.connect(config, s.excludedApps, 0, TUNNEL_NAME_PREFIX + label, {
@@ -267,8 +265,7 @@ async function pollJob(core: VpnCore, jobId: string, chain: Chain): Promise<bool
     if (!core.attempts.isCurrent(chain)) return false;
     const answer = await ApiService.getVpnJob(jobId);
     if (!core.attempts.isCurrent(chain)) return false;
-    const data = isJsonObject(answer.data) ? answer.data : null;
-    const status = textOf(data && data.status !== undefined && data.status !== null ? data.status : answer.status);
+    const status = answer.data?.status ?? answer.status;
     if (status === 'completed') return true;
     if (status === 'failed') throw new AttemptFailure(Messages.jobFailed);
   }
@@ -361,7 +358,7 @@ function end(core: VpnCore, message: string): void {
 }
 
 function obfsOf(record: SmartConnectRecord): Record<string, unknown> | null {
-  return isJsonObject(record.obfs_params) ? record.obfs_params : null;
+  return record.obfs_params ?? null;
 }
 
 /** Asks the backend for a server and starts the attempt; completes once it has been started. */
@@ -380,17 +377,15 @@ export async function startSmartConnectFlow(core: VpnCore, mode: ModeKey, option
     const network = networkKind(await platform.connectivity.check());
     const answer = await ApiService.smartConnect(deviceCountryOf(s), network);
     if (!current()) return;
-    if (answer.success !== true || !isJsonObject(answer.data)) {
+    const assignment = answer.data;
+    if (answer.success !== true || assignment === undefined) {
       end(core, messageText(answer.error, Messages.smartConnectFailed));
       return;
     }
-    const assignment: SmartConnectRecord = answer.data;
     s.smartConnectAssignment = assignment;
-    const serverId = textOf(assignment.server_id);
-    if (options.isRetry && assignment.server_name !== undefined && assignment.server_name !== null) {
-      s.reassignedServerName = textOf(assignment.server_name);
-    }
-    if (serverId === null || serverId === '') {
+    const serverId = assignment.server_id;
+    if (options.isRetry && assignment.server_name !== undefined) s.reassignedServerName = assignment.server_name;
+    if (serverId === undefined || serverId === '') {
       end(core, Messages.smartConnectInvalid);
       return;
     }
@@ -423,15 +418,15 @@ export async function handleSmartConnectFailure(core: VpnCore, mode: ModeKey, ch
   try {
     const answer = await ApiService.smartConnectEvent();
     if (!core.attempts.isCurrent(chain)) return;
-    if (answer.success === true && isJsonObject(answer.data)) {
+    if (answer.success === true && answer.data !== undefined) {
       const action = answer.data.action;
       if (action === 'reassign') {
         void startSmartConnectFlow(core, mode, { skipAd: true, isRetry: true }, chain);
         return;
       }
       const assignment = s.smartConnectAssignment;
-      const serverId = assignment ? textOf(assignment.server_id) : null;
-      if (action === 'keep' && assignment && serverId !== null && serverId !== '') {
+      const serverId = assignment?.server_id;
+      if (action === 'keep' && assignment && serverId !== undefined && serverId !== '') {
         void connect(core, serverId, { mode, stealth: assignment.stealth_mode === true, obfsParams: obfsOf(assignment), isRetry: true }, chain);
         return;
       }

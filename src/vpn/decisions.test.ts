@@ -134,12 +134,13 @@ describe('protection switches', () => {
     expect(mergeCached({ a: true }, text)).toEqual({ a: true });
   });
 
-  it('the backend sections merge over the held map; non-bools and other members are not read', () => {
+  it('the backend sections merge over the held map; Wi-Fi auto-connect and other members are not read', () => {
     const merged = mergeBackend(
       { malware_protection: true, stealth_mode_enabled: true },
-      { connection_security: { kill_switch_enabled: true, auto_connect_wifi: true }, privacy_tools: { malware_protection: 'off', ad_blocker_enabled: true }, stealth_mode_enabled: false },
+      { connection_security: { kill_switch_enabled: true, auto_connect_wifi: true }, privacy_tools: { ad_blocker_enabled: true }, stealth_mode_enabled: false },
     );
     expect(merged).toEqual({ malware_protection: true, stealth_mode_enabled: true, kill_switch_enabled: true, ad_blocker_enabled: true });
+    expect(mergeBackend({ a: true }, undefined)).toEqual({ a: true });
   });
 
   it.each([

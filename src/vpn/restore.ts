@@ -5,11 +5,11 @@
  */
 import { platform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject } from '../utils/api/envelope';
+import type { ApiEnvelope } from '../utils/api/envelope';
+import type { VpnStatusRecord } from '../utils/api/records';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import type { VpnCore } from './core';
-import { textOf } from './state';
 import { CACHED_SECURITY_FEATURES_KEY, isOn, mergeCached } from './protectionSwitches';
 import { Status, TUNNEL_NAME_PREFIX } from './status';
 import { forgetRestartableConnection, readStoredConnection, removeStoredConnection, type StoredConnection } from './storedConnection';
@@ -19,7 +19,7 @@ function selectStoredServer(core: VpnCore, stored: StoredConnection): void {
   if (stored.server) {
     s.selectedServer = stored.server;
   } else if (!stored.hasServerJson && stored.serverId !== null && s.servers.length > 0) {
-    s.selectedServer = s.servers.find((sv) => textOf(sv.id) === stored.serverId) ?? s.selectedServer;
+    s.selectedServer = s.servers.find((sv) => sv.id === stored.serverId) ?? s.selectedServer;
   }
 }
 
@@ -70,17 +70,17 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
     }
 
     // Signed out, the backend keeps no connection of this phone's to ask about.
-    const answer = (await ApiService.hasAccessToken()) ? await ApiService.getStatus() : { success: false };
+    const answer: ApiEnvelope<VpnStatusRecord> = (await ApiService.hasAccessToken()) ? await ApiService.getStatus() : { success: false };
     if (overtaken()) return;
-    const data = isJsonObject(answer.data) ? answer.data : null;
-    if (answer.success === true && data?.connected === true) {
+    const backendConnected = answer.success === true && answer.data?.connected === true;
+    if (backendConnected) {
       // The backend still counts a connection, but this phone runs no tunnel: that record is stale.
       ApiService.disconnect().catch(() => {});
     }
     s.isConnected = false;
     s.statusText = Status.disconnected;
     s.currentLocation = 'None';
-    if (!(answer.success === true && data?.connected === true)) {
+    if (!backendConnected) {
       s.selectedServer = null;
       s.isSmartConnect = true;
     }

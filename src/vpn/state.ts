@@ -3,7 +3,6 @@
  * Only those modules change it; screens read it through the holder's getters.
  */
 import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
-import { isJsonObject } from '../utils/api/envelope';
 import type { KeyPair } from './keyPair';
 import type { RevocationMemory } from './revocation';
 import { defaultSecurityFeatures, type SecurityFeatures } from './protectionSwitches';
@@ -74,20 +73,7 @@ export function initialState(): VpnState {
   };
 }
 
-/** The text form of a JSON scalar (ids are compared and sent as text); null when absent. */
-export function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return null;
-  }
-}
-
-/** "City, Country" of a server object (a missing part as empty text); null when it isn't one. */
-export function locationOf(server: unknown): string | null {
-  if (!isJsonObject(server)) return null;
-  return `${textOf(server.city) ?? ''}, ${textOf(server.country) ?? ''}`;
+/** "City, Country" of where a server stands (a missing part as empty text). */
+export function locationOf(server: { city?: string; country?: string }): string {
+  return `${server.city ?? ''}, ${server.country ?? ''}`;
 }

@@ -5,11 +5,9 @@
  * switched on there.
  */
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject } from '../utils/api/envelope';
 import type { ServerRecord } from '../utils/api/records';
 import { connect, startSmartConnectFlow } from './connect';
 import type { VpnCore } from './core';
-import { textOf } from './state';
 import { Status } from './status';
 
 export async function autoConnectWifi(core: VpnCore): Promise<void> {
@@ -19,18 +17,16 @@ export async function autoConnectWifi(core: VpnCore): Promise<void> {
     void startSmartConnectFlow(core, 'standard', {}, core.attempts.begin());
     return;
   }
-  const chosen = textOf(s.selectedServer?.id);
-  if (chosen !== null) {
+  const chosen = s.selectedServer?.id;
+  if (chosen !== undefined) {
     void connect(core, chosen, { mode: 'standard' }, core.attempts.begin());
     return;
   }
   try {
     const best = await ApiService.getBestServer();
-    let server: ServerRecord | null = null;
-    if (best.success === true && isJsonObject(best.data)) server = best.data as ServerRecord;
-    else if (s.servers.length > 0) server = s.servers[0];
-    const id = textOf(server?.id);
-    if (!server || id === null) return;
+    const server: ServerRecord | undefined = (best.success === true ? best.data : undefined) ?? s.servers[0];
+    const id = server?.id;
+    if (!server || id === undefined) return;
     s.selectedServer = server;
     void connect(core, id, { mode: 'standard' }, core.attempts.begin());
   } catch {

@@ -59,8 +59,11 @@ describe('the user record, of the profile and of a sign-in', () => {
     expect(signIn).toEqual({ access_token: 'a', user: expected });
   });
 
-  it('a "user" that is no record is no user (the reader then takes "data" itself)', async () => {
-    expect(await dataOf(() => ApiService.getMe(), { user: 'ada', email: 'ada@x.org' })).toEqual({ email: 'ada@x.org' });
+  it('without a "user" record, "data" itself is the user, the session\'s tokens left out', async () => {
+    expect(await dataOf(() => ApiService.getMe(), { user: 'ada', email: 'ada@x.org', id: null }))
+      .toEqual({ email: 'ada@x.org', id: null, user: { email: 'ada@x.org' } });
+    const signIn = await dataOf(() => ApiService.createGuestAccount(), { access_token: 'a', refresh_token: 'r', full_name: 'Guest', is_guest: true });
+    expect(signIn).toEqual({ access_token: 'a', refresh_token: 'r', full_name: 'Guest', is_guest: true, user: { full_name: 'Guest', is_guest: true } });
   });
 });
 
@@ -108,6 +111,15 @@ describe('configurations, assignment and status', () => {
     ['a connected flag that is no bool: none', { connected: 'yes', server: { city: 'Paris', country: 'France' } }, { server: { city: 'Paris', country: 'France' } }],
   ])('status: %s', async (_name, data, expected) => {
     expect(await dataOf(() => ApiService.getStatus(), data)).toEqual(expected);
+  });
+});
+
+describe('protection switches', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a stray non-bool switch: that switch goes, not its section', { privacy_tools: { malware_protection: 'off', ad_blocker_enabled: true } }, { privacy_tools: { ad_blocker_enabled: true } }],
+    ['a section that is no record: none; switches without a section stay as sent', { connection_security: [true], stealth_mode_enabled: 'yes' }, { stealth_mode_enabled: 'yes' }],
+  ])('%s', async (_name, data, expected) => {
+    expect(await dataOf(() => ApiService.getSecuritySettings(), data)).toEqual(expected);
   });
 });
 

@@ -63,14 +63,19 @@ export function listOf<T>(item: v.GenericSchema<unknown, T>): v.GenericSchema<un
  * list or an object is no text, and leaves the key missing.
  */
 const Text = v.pipe(v.union([v.string(), v.pipe(v.number(), v.finite()), v.boolean()]), v.transform(String));
-/** An object from mode key to bool; an entry that is no bool is left out, not the whole map. */
-const ModeFlags = v.pipe(
+/** A value that the app reads as text, outside a record's "data" (a job's status beside it). */
+export const ScalarText = Text;
+/**
+ * An object of named bools (a server's modes, the protection switches); an entry that is no
+ * bool is left out, not the whole map.
+ */
+export const BoolMap = v.pipe(
   v.unknown(),
   v.check(isRecord),
   v.record(v.string(), v.unknown()),
   v.transform((flags) => {
     const kept: Record<string, boolean> = {};
-    for (const [mode, on] of Object.entries(flags)) if (typeof on === 'boolean') kept[mode] = on;
+    for (const [key, on] of Object.entries(flags)) if (typeof on === 'boolean') kept[key] = on;
     return kept;
   }),
 );
@@ -84,7 +89,18 @@ const Location = lenient(Wire.ServerLabel.entries, { id: Text, name: Text, city:
 export const ProfileRecord = lenient(Wire.ProfileRecord.entries, { id: Text, email: Text, full_name: Text, avatar_url: Text, auth_provider: Text });
 export type ProfileRecord = v.InferOutput<typeof ProfileRecord>;
 
-export const SignInData = lenient(Wire.SignInData.entries, { user: ProfileRecord });
+/**
+ * The user of a profile or sign-in answer is its "user"; a backend that sends none (or one that
+ * is no record) names the user in "data" itself, which then is read as the user, without the
+ * session's tokens.
+ */
+const userInData = v.transform((data: unknown) => {
+  if (!isRecord(data) || isRecord(data.user)) return data;
+  const { user: _notAUser, access_token: _access, refresh_token: _refresh, ...user } = data;
+  return { ...data, user };
+});
+
+export const SignInData = v.pipe(v.unknown(), userInData, lenient(Wire.SignInData.entries, { user: ProfileRecord }));
 export type SignInData = v.InferOutput<typeof SignInData>;
 
 /** The answer of the four sign-in operations. */
@@ -97,7 +113,7 @@ export type RegisterData = v.InferOutput<typeof RegisterData>;
 export const RefreshData = lenient(Wire.RefreshData.entries);
 export type RefreshData = v.InferOutput<typeof RefreshData>;
 
-export const MeData = lenient(Wire.MeData.entries, { user: ProfileRecord });
+export const MeData = v.pipe(v.unknown(), userInData, lenient(Wire.MeData.entries, { user: ProfileRecord }));
 export type MeData = v.InferOutput<typeof MeData>;
 
 /** One device of the account; one with neither "device_id" nor "id" is for the list to skip. */
@@ -106,7 +122,7 @@ export type DeviceEntry = v.InferOutput<typeof DeviceEntry>;
 
 /** One server; one without an id stays listed (a connect to it says that no server is available). */
 export const ServerRecord = lenient(Wire.ServerRecord.entries, {
-  id: Text, name: Text, country: Text, country_code: Text, city: Text, flag: Text, types: ModeFlags,
+  id: Text, name: Text, country: Text, country_code: Text, city: Text, flag: Text, types: BoolMap,
 });
 export type ServerRecord = v.InferOutput<typeof ServerRecord>;
 
@@ -124,6 +140,8 @@ export type ProvisionRecord = v.InferOutput<typeof ProvisionRecord>;
 
 export const VpnJobData = lenient(Wire.VpnJobData.entries, { job_id: Text, status: Text, config_id: Text, error: Text });
 export type VpnJobData = v.InferOutput<typeof VpnJobData>;
+/** A job poll's answer: a backend may name the job's status beside "data" instead of in it. */
+export type VpnJobAnswer = ApiEnvelope<VpnJobData> & { status?: string };
 
 export const VpnConfigEntry = lenient(Wire.VpnConfigEntry.entries, { config_id: Text, server_id: Text, server_name: Text, status: Text });
 export type VpnConfigEntry = v.InferOutput<typeof VpnConfigEntry>;
@@ -155,8 +173,8 @@ export type SmartConnectRecord = v.InferOutput<typeof SmartConnectRecord>;
 export const SmartConnectEventData = lenient(Wire.SmartConnectEventData.entries, { action: Text });
 export type SmartConnectEventData = v.InferOutput<typeof SmartConnectEventData>;
 
-/** The protection switches, by name or by section; each reader takes what it knows. */
-export const SecuritySettingsData = v.looseObject({});
+/** The protection switches by section; switches without a section stay as sent, unread. */
+export const SecuritySettingsData = lenient(Wire.SecuritySettingsData.entries, { connection_security: BoolMap, privacy_tools: BoolMap });
 export type SecuritySettingsData = v.InferOutput<typeof SecuritySettingsData>;
 
 export const SettingsData = lenient(Wire.SettingsData.entries, { connection: lenient({ preferred_protocol: Text }) });

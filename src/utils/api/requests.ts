@@ -464,8 +464,10 @@ export function provisionVpn(mode: ModeKey, publicKey: string, serverId?: string
   });
 }
 
-export async function getVpnJob(jobId: string): Promise<ApiEnvelope<Records.VpnJobData>> {
-  return _call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { data: (r) => r.VpnJobData, headers: 'none', refresh: false });
+export async function getVpnJob(jobId: string): Promise<Records.VpnJobAnswer> {
+  const { status, ...env } = await _call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { data: (r) => r.VpnJobData, headers: 'none', refresh: false });
+  const text = checkData((r) => r.ScalarText, status);
+  return text.success ? { ...env, status: text.output } : env;
 }
 
 export function getVpnConfigs(): Promise<ApiEnvelope<Records.VpnConfigList>> {
