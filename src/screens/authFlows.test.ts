@@ -4,10 +4,13 @@ import { resetPlatform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
 import { ApiTransportError } from '../utils/api/errors';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import type { RegisterData, SignInData } from '../utils/api/records';
 import { ForgotPasswordForm, GOOGLE_UNAVAILABLE, LOGIN_SUCCESS, LoginForm, SIGNUP_NO_SESSION, SignupForm, type AuthDeps } from './authFlows';
 
 const account: GoogleAccount = { id: 'g1', email: 'g@example.com', displayName: 'G', photoUrl: null, idToken: 'tok' };
-type Answer = ApiEnvelope | Error | Promise<ApiEnvelope>;
+/** Answers as they come out of the client's checks: a sign-in's, or a registration's. */
+type Envelope = ApiEnvelope<SignInData & RegisterData>;
+type Answer = Envelope | Error | Promise<Envelope>;
 
 function setup(answers: Partial<Record<'login' | 'register' | 'guest' | 'google', Answer>> = {}) {
   const reply = (a: Answer | undefined) => async () => {
@@ -74,7 +77,7 @@ describe('sign-in form', () => {
   });
 
   it('while one request runs, no other sign-in starts', async () => {
-    let release!: (a: ApiEnvelope) => void;
+    let release!: (a: Envelope) => void;
     const { deps, google } = setup({ login: new Promise((r) => { release = r; }) });
     google.next(account);
     const form = new LoginForm(deps);

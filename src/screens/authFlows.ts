@@ -8,8 +8,8 @@
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import { isJsonObject, messageText } from '../utils/api/envelope';
-import type { SignInResponse } from '../utils/api/records';
+import { messageText } from '../utils/api/envelope';
+import type { RegisterData, SignInResponse } from '../utils/api/records';
 import type { GoogleSignIn } from '../platform/googleSignIn';
 import { NotLoadedError } from '../platform/onDemand';
 import { validateSignIn, validateSignUp } from './authValidation';
@@ -17,17 +17,17 @@ import { errorDescription, errorText as shortDescription } from '../utils/errorT
 
 /** The backend calls these pages make (the app passes `ApiService`). */
 export interface AuthApi {
-  login(email: string, password: string): Promise<SignInResponse | ApiEnvelope>;
-  register(email: string, password: string, fullName: string): Promise<ApiEnvelope>;
-  createGuestAccount(): Promise<SignInResponse | ApiEnvelope>;
-  googleVerify(idToken: string): Promise<SignInResponse | ApiEnvelope>;
+  login(email: string, password: string): Promise<SignInResponse>;
+  register(email: string, password: string, fullName: string): Promise<ApiEnvelope<RegisterData>>;
+  createGuestAccount(): Promise<SignInResponse>;
+  googleVerify(idToken: string): Promise<SignInResponse>;
   forgotPassword(email: string): Promise<ApiEnvelope>;
-  /** Keeps a registration answer's own tokens as a sign-in; false when it has none. */
-  adoptSignUpSession(answer: ApiEnvelope): Promise<boolean>;
+  /** Keeps a registration answer's own tokens as a sign-in, read as one; null when it has none. */
+  adoptSignUpSession(answer: ApiEnvelope<RegisterData>): Promise<SignInResponse | null>;
 }
 
 export interface AuthVpn {
-  setUserFromLoginResponse(answer: ApiEnvelope): void;
+  setUserFromLoginResponse(answer: SignInResponse): void;
   fetchProfile(): Promise<void>;
   fetchSecuritySettings(): Promise<void>;
 }
@@ -67,11 +67,8 @@ export function googleRefusalText(answer: ApiEnvelope): string {
   return m === '' ? 'Google sign-in failed. Please try again.' : m;
 }
 
-function fullNameOf(answer: ApiEnvelope): string | null {
-  const data = answer.data;
-  if (!isJsonObject(data) || !isJsonObject(data.user)) return null;
-  const name = data.user.full_name;
-  return typeof name === 'string' ? name : null;
+function fullNameOf(answer: SignInResponse): string | null {
+  return answer.data?.user?.full_name ?? null;
 }
 
 // ---- the shared holder --------------------------------------------------------------------
@@ -117,7 +114,7 @@ abstract class AuthForm extends ChangeNotifier {
   }
 
   /** A signed-in answer: greeting, hand-over, the dashboard alone, then the two loads. */
-  protected completeSignIn(answer: ApiEnvelope, greeting: string | null, handOver = true): void {
+  protected completeSignIn(answer: SignInResponse, greeting: string | null, handOver = true): void {
     if (greeting !== null) this.deps.snack(greeting, 'success');
     if (handOver) this.deps.vpn.setUserFromLoginResponse(answer);
     this.deps.nav.clearTo('/dashboard');
@@ -144,7 +141,7 @@ abstract class AuthForm extends ChangeNotifier {
   }
 
   /** The account chooser, then the backend's check of its identity token. */
-  protected async googleAnswer(): Promise<ApiEnvelope> {
+  protected async googleAnswer(): Promise<SignInResponse> {
     const { google, googleClientId } = this.deps;
     try {
       await google.initialize({ serverClientId: googleClientId });
@@ -185,7 +182,7 @@ export class LoginForm extends AuthForm {
 
   googleLogin(): Promise<void> {
     return this.run(async () => {
-      let answer: ApiEnvelope;
+      let answer: SignInResponse;
       try {
         answer = await this.googleAnswer();
       } catch (e) {
@@ -229,15 +226,15 @@ export class SignupForm extends AuthForm {
         this.setError(detailOrMessage(answer, 'Signup failed. Please try again.'));
         return;
       }
-      const data = isJsonObject(answer.data) ? answer.data : {};
-      if (data.requires_verification === true) {
+      if (answer.data?.requires_verification === true) {
         this.deps.nav.push('/verify-email', { email });
         return;
       }
       // An account ready at once: it counts as signed in only with the tokens to prove it.
-      if (await this.deps.api.adoptSignUpSession(answer)) {
+      const session = await this.deps.api.adoptSignUpSession(answer);
+      if (session) {
         if (!this.isShown) return;
-        this.completeSignIn(answer, null);
+        this.completeSignIn(session, null);
       } else {
         if (!this.isShown) return;
         this.deps.snack(SIGNUP_NO_SESSION, 'info');
@@ -251,8 +248,7 @@ export class SignupForm extends AuthForm {
       const answer = await this.googleAnswer();
       if (!this.isShown) return;
       if (answer.success === true) {
-        const data = isJsonObject(answer.data) ? answer.data : {};
-        const greeting = data.is_new_user === true ? 'Account created! Welcome to RurivERA.' : `Welcome back, ${fullNameOf(answer) ?? ''}!`;
+        const greeting = answer.data?.is_new_user === true ? 'Account created! Welcome to RurivERA.' : `Welcome back, ${fullNameOf(answer) ?? ''}!`;
         this.completeSignIn(answer, greeting);
       } else {
         this.setError(messageText(answer.message, 'Google sign-up failed. Please try again.'));

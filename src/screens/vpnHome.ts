@@ -112,8 +112,7 @@ export function homeFigures(s: HomeVpnState): { ping: string; load: string; prot
  */
 export function modeChoiceEffects(modeKey: ModeKey, s: Pick<HomeVpnState, 'selectedServer' | 'isConnected'>): { switchToSmart: boolean; reconnect: boolean } {
   const server = s.selectedServer;
-  const types = server?.types && typeof server.types === 'object' ? (server.types as Record<string, unknown>) : {};
   const switchToSmart = modeKey !== 'standard' && server !== null && server !== undefined
-    && String(server.id) !== SMART_CONNECT_ID && types[modeKey] !== true;
+    && server.id !== SMART_CONNECT_ID && server.types?.[modeKey] !== true;
   return { switchToSmart, reconnect: s.isConnected };
 }

@@ -307,16 +307,15 @@ async function _storeSignIn(envelope: SignInResponse, provider: AuthProvider): P
 }
 
 /**
- * A registration answer that signed the account in at once is kept as a sign-in is; false,
- * storing nothing, when it lacks the tokens that would prove the sign-in.
+ * A registration answer that signed the account in at once is kept as a sign-in is, and comes
+ * back read as one; null, storing nothing, when it lacks the tokens that would prove the sign-in.
  */
-export async function adoptSignUpSession(envelope: ApiEnvelope): Promise<boolean> {
-  if (envelope.success !== true) return false;
+export async function adoptSignUpSession(envelope: ApiEnvelope): Promise<SignInResponse | null> {
+  if (envelope.success !== true) return null;
   try {
-    await _storeSignIn(await _checked(envelope, (r) => r.SignInData), 'email');
-    return true;
+    return await _storeSignIn(await _checked({ ...envelope }, (r) => r.SignInData), 'email');
   } catch (e) {
-    if (e instanceof ApiResponseError) return false;
+    if (e instanceof ApiResponseError) return null;
     throw e;
   }
 }
