@@ -68,10 +68,11 @@ export const appVpnAds: AdsPort = {
 export function registerVpnControls(provider: VPNProvider): void {
   registerControls('vpn', {
     status: () => ({
+      status: provider.connection.status,
       statusText: provider.statusText,
       isConnected: provider.isConnected,
       errorMessage: provider.errorMessage,
-      currentLocation: provider.currentLocation,
+      location: provider.connection.location,
       isSmartConnect: provider.isSmartConnect,
       selectedServerId: provider.selectedServer?.id ?? null,
     }),

@@ -9,7 +9,7 @@ import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import type { VpnPrompts, VpnTimings } from './core';
 import { startStandIn, type StandIn } from './standIn';
 import { Messages } from './messages';
-import { Status } from './status';
+import type { ConnectionStatus } from './status';
 import { LAST_SERVER_ID, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
 import { VpnService } from '../services/VpnService';
@@ -40,12 +40,12 @@ async function start(timings: Partial<VpnTimings> = {}): Promise<VPNProvider> {
 /** Waits for a condition the holder reaches on its own (never a time assertion: only a generous bound). */
 async function until(p: VPNProvider, cond: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!cond()) throw new Error(`never reached ${what}; status ${p.statusText} (${p.errorMessage ?? ''})`);
+  if (!cond()) throw new Error(`never reached ${what}; status ${p.connection.status} (${p.errorMessage ?? ''})`);
 }
 
-function recordStatuses(p: VPNProvider): string[] {
-  const seen: string[] = [];
-  p.subscribe(() => { if (seen[seen.length - 1] !== p.statusText) seen.push(p.statusText); });
+function recordStatuses(p: VPNProvider): ConnectionStatus[] {
+  const seen: ConnectionStatus[] = [];
+  p.subscribe(() => { if (seen[seen.length - 1] !== p.connection.status) seen.push(p.connection.status); });
   return seen;
 }
 
@@ -91,18 +91,21 @@ describe('connect to a chosen server', () => {
     const server = await chooseServer(p, 1);
     await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 3 });
     const seen = recordStatuses(p);
+    const texts: string[] = [];
+    p.subscribe(() => { if (texts[texts.length - 1] !== p.statusText) texts.push(p.statusText); });
 
     await p.toggleConnection('gaming');
     await until(p, () => p.isConnected, 'Connected');
 
-    expect(seen).toEqual([Status.provisioning, Status.configuring, Status.finalizing, Status.connecting, Status.connected]);
+    expect(seen).toEqual(['provisioning', 'configuring', 'finalizing', 'connecting', 'connected']);
+    expect(texts).toEqual(['Provisioning...', 'Configuring...', 'Finalizing...', 'Connecting...', 'Connected']);
     expect(await paths('/api/vpn/job/')).toHaveLength(3);
     const sim = simulatedNative();
     expect(sim.vpn.state).toBe('up');
     const args = sim.vpn.lastConnectArgs!;
     expect(args.serverName).toBe(`RurivERA - ${server.city}, ${server.country}`);
     expect(args).toMatchObject({ killSwitch: false, remainingSeconds: 0, excludedDomains: [] });
-    expect(p.currentLocation).toBe(`${server.city}, ${server.country}`);
+    expect(p.connection.location).toBe(`${server.city}, ${server.country}`);
     expect(p.mode).toBe('gaming');
     expect(p.errorMessage).toBeNull();
 
@@ -158,14 +161,14 @@ describe('a connect behind an interstitial', () => {
     await p.ready;
     const seen = recordStatuses(p);
     await p.toggleConnection('standard');
-    expect(p.statusText).toBe(Status.connecting);
+    expect(p.connection.status).toBe('connecting');
     // The ad stays up for longer than the tunnel time-out would allow.
     for (let i = 0; i < 12; i++) await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connecting);
+    expect(p.connection.status).toBe('connecting');
     closeAd();
     await until(p, () => p.isConnected, 'Connected');
-    expect(seen).not.toContain(Status.connectionFailed);
-    expect(seen[seen.length - 1]).toBe(Status.connected);
+    expect(seen).not.toContain('connectionFailed');
+    expect(seen[seen.length - 1]).toBe('connected');
   });
 
   it('a time-out ends the attempt, so a late answer cannot connect after it', async () => {
@@ -173,10 +176,10 @@ describe('a connect behind an interstitial', () => {
     await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect', delayMs: 300 });
     await p.toggleConnection('standard');
     for (let i = 0; i < 8; i++) await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(p.connection.status).toBe('connectionFailed');
     await new Promise((r) => setTimeout(r, 400));
     await standIn.idle();
-    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(p.connection.status).toBe('connectionFailed');
     expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
   });
 });
@@ -210,20 +213,20 @@ describe('attempts that fail', () => {
     {
       name: 'a refused provisioning',
       arrange: () => standIn.dev('POST', '/dev/next-provision', { outcome: 'refuse' }),
-      status: Status.provisioningFailed,
+      status: 'provisioningFailed',
       message: 'No capacity on this server right now. Please try another one.',
     },
     {
       name: 'a refused tunnel permission',
       arrange: async () => { simulatedNative().vpn.setPermissionAnswer('refuse'); },
-      status: Status.permissionDenied,
+      status: 'permissionDenied',
       message: Messages.permissionRequired,
     },
     {
       name: 'a disclosure with no screen to show it on',
       arrange: () => platform.preferences.remove(HAS_ACCEPTED_VPN_DISCLOSURE),
       noScreen: true,
-      status: Status.disconnected,
+      status: 'disconnected',
       message: Messages.disclosureRefused,
     },
   ])('$name ends without a failover', async ({ arrange, status, message, noScreen }) => {
@@ -232,9 +235,9 @@ describe('attempts that fail', () => {
     try {
       const p = await start();
       await p.toggleConnection('standard');
-      await until(p, () => p.statusText === status, status);
+      await until(p, () => p.connection.status === status, status);
       await standIn.idle();
-      expect(p.statusText).toBe(status);
+      expect(p.connection.status).toBe(status);
       expect(p.errorMessage).toBe(message);
       expect(p.isConnected).toBe(false);
       expect(await paths('/api/smart-connect/event')).toEqual([]);
@@ -257,9 +260,9 @@ describe('attempts that fail', () => {
     await chooseServer(p);
     const seen = recordStatuses(p);
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === Status.connectionFailed, 'Connection Failed');
+    await until(p, () => p.connection.status === 'connectionFailed', 'Connection Failed');
     await standIn.idle();
-    expect(seen).not.toContain(Status.connected);
+    expect(seen).not.toContain('connected');
     expect(p.errorMessage).toBe(Messages.noConfiguration);
     expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
     expect(await paths('/api/vpn/connect')).toEqual([]);
@@ -270,14 +273,14 @@ describe('attempts that fail', () => {
     const p = await start({ fastCheckTries: 0 });
     await chooseServer(p);
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === Status.connecting && simulatedNative().vpn.state === 'connecting', 'hand-over');
+    await until(p, () => p.connection.status === 'connecting' && simulatedNative().vpn.state === 'connecting', 'hand-over');
     // A tick due while another is still waiting on the native side lets it pass.
     await Promise.all([p.runStatusTick(), p.runStatusTick()]);
     expect(p.connectingPolls).toBe(1);
     for (let tick = 2; tick <= 7; tick++) await p.runStatusTick();
-    expect([p.statusText, p.connectingPolls]).toEqual([Status.connecting, 7]);
+    expect([p.connection.status, p.connectingPolls]).toEqual(['connecting', 7]);
     await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(p.connection.status).toBe('connectionFailed');
     expect(p.errorMessage).toBe(Messages.tunnelTimeout);
     expect(p.connectingPolls).toBe(0);
     await standIn.idle();
@@ -291,7 +294,7 @@ describe('attempts that fail', () => {
     await until(p, () => p.isConnected, 'Connected');
     simulatedNative().vpn.raiseError('Peer unreachable');
     await p.runStatusTick();
-    expect([p.statusText, p.errorMessage, p.isConnected]).toEqual([Status.connectionFailed, 'Peer unreachable', false]);
+    expect([p.connection.status, p.errorMessage, p.isConnected]).toEqual(['connectionFailed', 'Peer unreachable', false]);
     await standIn.idle();
     expect(simulatedNative().vpn.state).toBe('down');
   });
@@ -304,9 +307,9 @@ describe('attempts that fail', () => {
     simulatedNative().vpn.drop();
     simulatedNative().vpn.raiseError('');
     await p.runStatusTick();
-    expect([p.statusText, p.lostPolls]).toEqual([Status.connected, 1]);
+    expect([p.connection.status, p.lostPolls]).toEqual(['connected', 1]);
     await p.runStatusTick();
-    expect([p.statusText, p.currentLocation, p.isConnected]).toEqual([Status.disconnected, 'None', false]);
+    expect([p.connection.status, p.connection.location, p.isConnected]).toEqual(['disconnected', null, false]);
     await standIn.idle();
     expect(await paths('/api/vpn/disconnect')).toHaveLength(1);
   });
@@ -319,12 +322,12 @@ describe('smart connect', () => {
     await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect/event', body: { success: true, data: { action: 'reassign' } } });
     const seen = recordStatuses(p);
     await p.toggleConnection('streaming');
-    await until(p, () => simulatedNative().vpn.state === 'up' && p.statusText === Status.connecting, 'second hand-over');
+    await until(p, () => simulatedNative().vpn.state === 'up' && p.connection.status === 'connecting', 'second hand-over');
     await p.runStatusTick();
     await p.runStatusTick();
 
-    expect(p.statusText).toBe(Status.connected);
-    expect(seen.slice(0, 6)).toEqual([Status.connecting, Status.provisioning, Status.configuring, Status.connectionFailed, Status.optimizing, Status.provisioning]);
+    expect(p.connection.status).toBe('connected');
+    expect(seen.slice(0, 6)).toEqual(['connecting', 'provisioning', 'configuring', 'connectionFailed', 'optimizing', 'provisioning']);
     expect(await paths('/api/smart-connect')).toEqual(['/api/smart-connect', '/api/smart-connect/event', '/api/smart-connect']);
     const name = p.smartConnectAssignment?.server_name;
     expect(snacks).toEqual([`Preferred server busy. Reconnecting you to ${name} for best speeds.`]);
@@ -341,7 +344,7 @@ describe('smart connect', () => {
     await p.toggleConnection('standard');
     await until(p, () => p.errorMessage === Messages.failoverGaveUp, 'give-up');
     await standIn.idle();
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     expect(await paths('/api/smart-connect/event')).toHaveLength(3);
     expect(await paths('/api/vpn/provision')).toHaveLength(4);
   });
@@ -352,7 +355,7 @@ describe('smart connect', () => {
     await standIn.dev('POST', '/dev/next-provision', { outcome: 'fail', polls: 1 });
     await p.toggleConnection('standard');
     await until(p, () => p.errorMessage === Messages.failoverGaveUp, 'give-up');
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
   });
 });
 
@@ -365,11 +368,11 @@ describe('changes under way', () => {
     const seen = recordStatuses(p);
     const next = p.servers[2];
     p.setSelectedServer(next);
-    await until(p, () => p.isConnected && p.currentLocation === `${next.city}, ${next.country}`, 'switched');
+    await until(p, () => p.isConnected && p.connection.location === `${next.city}, ${next.country}`, 'switched');
     await standIn.idle();
 
-    expect(seen).not.toContain(Status.disconnecting);
-    expect(seen).not.toContain(Status.disconnected);
+    expect(seen).not.toContain('disconnecting');
+    expect(seen).not.toContain('disconnected');
     expect(simulatedNative().vpn.lastConnectArgs?.serverName).toBe(`RurivERA - ${next.city}, ${next.country}`);
     expect(p.mode).toBe('crypto');
     expect(await platform.preferences.getString(LAST_SERVER_ID)).toBe(String(next.id));
@@ -385,14 +388,14 @@ describe('changes under way', () => {
     if (delayed) await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/vpn/provision', delayMs: 150 });
     else await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 40 });
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === (delayed ? Status.provisioning : Status.configuring), 'attempt under way');
+    await until(p, () => p.connection.status === (delayed ? 'provisioning' : 'configuring'), 'attempt under way');
     await stop(p);
     await standIn.idle();
     const jobPolls = (await paths('/api/vpn/job/')).length;
     await standIn.idle();
 
     expect(p.isConnected).toBe(false);
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
     expect((await paths('/api/vpn/job/')).length).toBe(jobPolls);
@@ -410,7 +413,7 @@ describe('changes under way', () => {
     await p.disconnect();
     answer(true);
     await tick;
-    expect([p.statusText, p.isConnected]).toEqual([Status.disconnected, false]);
+    expect([p.connection.status, p.isConnected]).toEqual(['disconnected', false]);
   });
 
   it("a connect tapped while start-up still waits on the backend's status keeps the user's server", async () => {
@@ -423,7 +426,7 @@ describe('changes under way', () => {
     await p.ready;
     await until(p, () => p.isConnected, 'Connected');
     await standIn.idle();
-    expect([p.statusText, p.isSmartConnect, p.selectedServer?.id]).toEqual([Status.connected, false, server.id]);
+    expect([p.connection.status, p.isSmartConnect, p.selectedServer?.id]).toEqual(['connected', false, server.id]);
   });
 
   // The sign-out does not wait for what it overlaps; nothing may be left in a busy status.
@@ -458,7 +461,7 @@ describe('changes under way', () => {
     // Lets the late step of the overlapped attempt land, if it would.
     await new Promise((r) => setTimeout(r, 50));
     await standIn.idle();
-    expect([p.statusText, p.isConnected]).toEqual([Status.disconnected, false]);
+    expect([p.connection.status, p.isConnected]).toEqual(['disconnected', false]);
     expect(simulatedNative().vpn.state).toBe('down');
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
   });
@@ -498,15 +501,15 @@ describe('restart', () => {
   it('silently restarts the stored connection with the current kill switch', async () => {
     const { config } = await connectThenRestart();
     const p = await start({ fastCheckTries: 0 });
-    expect(p.statusText).toBe(Status.connecting);
+    expect(p.connection.status).toBe('connecting');
     const args = simulatedNative().vpn.lastConnectArgs!;
     expect(args.config).toBe(config);
     expect(args.killSwitch).toBe(true);
     // The tick turns a tunnel that has come up into "Connected": it waits for the tunnel, not for luck.
     await until(p, () => simulatedNative().vpn.state === 'up', 'the restarted tunnel up');
     await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connected);
-    expect(p.currentLocation).toBe(await platform.preferences.getString(LAST_SERVER_NAME));
+    expect(p.connection.status).toBe('connected');
+    expect(p.connection.location).toBe(await platform.preferences.getString(LAST_SERVER_NAME));
     expect(await paths('/api/vpn/provision')).toHaveLength(1);
   });
 
@@ -518,7 +521,7 @@ describe('restart', () => {
     await standIn.idle();
     p0.dispose();
     const p = await start();
-    expect([p.statusText, p.isConnected, p.isSmartConnect]).toEqual([Status.connected, true, false]);
+    expect([p.connection.status, p.isConnected, p.isSmartConnect]).toEqual(['connected', true, false]);
     expect(p.selectedServer?.id).toBe(p0.selectedServer?.id);
   });
 
@@ -526,7 +529,7 @@ describe('restart', () => {
     await connectThenRestart({ signOut: true });
     const p = await start();
     await standIn.idle();
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     expect(simulatedNative().vpn.state).toBe('down');
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
   });
@@ -537,7 +540,7 @@ describe('Wi-Fi auto-connect', () => {
     simulatedNative().setNetwork('mobile');
     const p = await start();
     await p.toggleSecurityFeature('auto_connect_wifi', true);
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     simulatedNative().setNetwork('wifi');
     await until(p, () => p.isConnected, 'Connected');
     expect(p.mode).toBe('standard');
@@ -550,7 +553,7 @@ describe('without a network, and the protection switches', () => {
     const p = await start();
     simulatedNative().setNetwork('none');
     await p.toggleConnection('standard');
-    expect([p.statusText, p.errorMessage]).toEqual([Status.disconnected, Messages.noInternet]);
+    expect([p.connection.status, p.errorMessage]).toEqual(['disconnected', Messages.noInternet]);
     expect(snacks).toEqual([Messages.noInternetSnack]);
     expect(await paths('/api/smart-connect')).toEqual([]);
   });

@@ -21,7 +21,7 @@ import { isOn, type SecurityFeatures } from './protectionSwitches';
 import { checkConnectionStatus } from './restore';
 import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings';
 import { initialState, type VpnState } from './state';
-import { busyStatuses } from './status';
+import { busyStatuses, statusTexts, type Connection, type ConnectionStatus } from './status';
 import { signOut, type SignOutOutcome, type SignOutRequest } from './signOut';
 import { checkAndRequestReview } from './review';
 import { deviceCountryOf } from './device';
@@ -47,7 +47,7 @@ export interface VPNProviderOptions {
 }
 
 export class VPNProvider extends ChangeNotifier {
-  static readonly busyStatuses: ReadonlySet<string> = busyStatuses;
+  static readonly busyStatuses: ReadonlySet<ConnectionStatus> = busyStatuses;
 
   private readonly _s: VpnState = initialState();
   private readonly _attempts = new AttemptTracker();
@@ -93,9 +93,11 @@ export class VPNProvider extends ChangeNotifier {
   // ---- fields ---------------------------------------------------------------------------
 
   get isConnected(): boolean { return this._s.isConnected; }
-  get statusText(): string { return this._s.statusText; }
-  get currentLocation(): string { return this._s.currentLocation; }
-  get errorMessage(): string | null { return this._s.errorMessage; }
+  /** Where the connection stands: what screens and the holder's own decisions read. */
+  get connection(): Connection { return this._s.connection; }
+  /** The status as the app's texts name it, for those that show or log it. */
+  get statusText(): string { return statusTexts[this._s.connection.status]; }
+  get errorMessage(): string | null { return this._s.connection.error; }
   get profile(): ProfileRecord | null { return this._s.profile; }
   get servers(): readonly ServerRecord[] { return this._s.servers; }
   get selectedServer(): ServerRecord | null { return this._s.selectedServer; }
@@ -173,7 +175,7 @@ export class VPNProvider extends ChangeNotifier {
     const previous = s.selectedServer;
     const changed = previous !== null && previous.id !== server.id;
     s.selectedServer = server;
-    s.errorMessage = null;
+    s.connection = { ...s.connection, error: null };
     if (s.isConnected && changed && server.id !== undefined) void this.connect(server.id, { mode: s.mode });
     this.notifyListeners();
   }

@@ -10,7 +10,7 @@ import type { VpnCore } from './core';
 import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
-import { busyStatuses, Status } from './status';
+import { busyStatuses, moveTo } from './status';
 
 /** Ads are for the free plan: a paying user sees none. */
 export function applyAdsSwitch(core: VpnCore, profile: ProfileRecord | null): void {
@@ -73,9 +73,9 @@ export async function clearUserData(core: VpnCore): Promise<void> {
   s.securityFeatures = {};
   s.notifications = [];
   s.unreadCount = 0;
-  if (!s.isConnected && busyStatuses.has(s.statusText)) {
+  if (!s.isConnected && busyStatuses.has(s.connection.status)) {
     // The attempt just ended was the last user's: its tunnel, if handed over already, goes too.
-    s.statusText = Status.disconnected;
+    s.connection = moveTo(s.connection, 'disconnected');
     s.stealthActive = false;
     VpnService.disconnect().catch(() => {});
   }

@@ -23,7 +23,7 @@ import { fetchServers } from './account';
 import { checkAndRequestReview } from './review';
 import { locationOf } from './state';
 import { Messages } from './messages';
-import { Status, TUNNEL_NAME_PREFIX } from './status';
+import { moveTo, TUNNEL_NAME_PREFIX, type ConnectionStatus } from './status';
 import { removeStoredConnection, storeConnection } from './storedConnection';
 import { Revocation } from './revocation';
 import { addObfuscationLines, applySecuritySettings } from './tunnelConfig';
@@ -43,10 +43,14 @@ const CONFIG_KEYS = ['config', 'wg_config', 'wireguard_config', 'config_file'] a
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function setStatus(core: VpnCore, statusText: string, errorMessage: string | null | undefined = undefined): void {
-  core.s.statusText = statusText;
-  if (errorMessage !== undefined) core.s.errorMessage = errorMessage;
+/** Moves the connection to `status` (replacing the message when one is given) and notifies. */
+function setStatus(core: VpnCore, status: ConnectionStatus, error?: string | null): void {
+  core.s.connection = moveTo(core.s.connection, status, error);
   core.notify();
+}
+
+function setLocation(core: VpnCore, location: string | null): void {
+  core.s.connection = { ...core.s.connection, location };
 }
 
 /** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
@@ -68,8 +72,7 @@ export async function toggleConnection(core: VpnCore, mode: ModeKey): Promise<vo
   }
   if (!online) {
     deps.prompts.showSnackBar(Messages.noInternetSnack, 'error');
-    s.errorMessage = Messages.noInternet;
-    setStatus(core, Status.disconnected);
+    setStatus(core, 'disconnected', Messages.noInternet);
     return;
   }
 
@@ -79,12 +82,12 @@ export async function toggleConnection(core: VpnCore, mode: ModeKey): Promise<vo
   }
   const server = s.selectedServer;
   if (!server) {
-    setStatus(core, Status.disconnected, Messages.selectServer);
+    setStatus(core, 'disconnected', Messages.selectServer);
     return;
   }
   const id = server.id;
   if (id === undefined) {
-    setStatus(core, Status.noServers);
+    setStatus(core, 'noServers');
     void fetchServers(core);
     return;
   }
@@ -98,7 +101,7 @@ export async function toggleConnection(core: VpnCore, mode: ModeKey): Promise<vo
 export async function connect(core: VpnCore, serverId: string, options: ConnectOptions, chain: Chain): Promise<void> {
   const { s, deps } = core;
   const mode = options.mode ?? 'standard';
-  if (!options.isRetry) setStatus(core, Status.provisioning, null);
+  if (!options.isRetry) setStatus(core, 'provisioning', null);
 
   const found = s.servers.find((sv) => sv.id === serverId) ?? s.selectedServer;
   if (found) s.selectedServer = found;
@@ -119,12 +122,12 @@ export async function connect(core: VpnCore, serverId: string, options: ConnectO
       // says what went wrong, and the next tap asks again.
       if (!core.attempts.isCurrent(chain)) return;
       log('VPN', 'The disclosure could not be shown:', e instanceof Error ? e.name : 'error');
-      setStatus(core, Status.disconnected, errorText(e));
+      setStatus(core, 'disconnected', errorText(e));
       return;
     }
     if (!core.attempts.isCurrent(chain)) return;
     if (!agreed) {
-      setStatus(core, Status.disconnected, Messages.disclosureRefused);
+      setStatus(core, 'disconnected', Messages.disclosureRefused);
       return;
     }
     try {
@@ -133,7 +136,7 @@ export async function connect(core: VpnCore, serverId: string, options: ConnectO
       log('VPN', 'Could not store the accepted disclosure:', e);
     }
     if (!core.attempts.isCurrent(chain)) return;
-    setStatus(core, Status.provisioning);
+    setStatus(core, 'provisioning');
   }
   await actualConnect(core, serverId, mode, options.obfsParams ?? null, options.stealth === true, chain);
 }
@@ -143,7 +146,7 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
   const current = () => core.attempts.isCurrent(chain);
   s.mode = mode;
   s.userDisconnected = false;
-  setStatus(core, Status.provisioning, null);
+  setStatus(core, 'provisioning', null);
 
   try {
     const pair = s.keyPairCache ?? (await loadOrCreateKeyPair());
@@ -166,19 +169,19 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
     if (!current()) return;
     if (answer.success !== true) {
       s.isConnected = false;
-      setStatus(core, Status.provisioningFailed, messageText(answer.message, Messages.provisionRefused));
+      setStatus(core, 'provisioningFailed', messageText(answer.message, Messages.provisionRefused));
       log('VPN', 'Provisioning refused');
       return;
     }
     const data: ProvisionRecord = answer.data ?? {};
     const jobId = data.job_id;
     if (data.status !== 'active' && jobId !== undefined) {
-      setStatus(core, Status.configuring);
+      setStatus(core, 'configuring');
       if (!(await pollJob(core, jobId, chain))) return;
     }
 
-    setStatus(core, Status.finalizing);
-    setStatus(core, Status.connecting);
+    setStatus(core, 'finalizing');
+    setStatus(core, 'connecting');
 
     const key = CONFIG_KEYS.find((k) => data[k] !== undefined);
     const backendText = key ? data[key] ?? '' : '';
@@ -209,14 +212,14 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
     } catch (e) {
       if (!current()) return;
       s.isConnected = false;
-      if (serverLocation !== null) s.currentLocation = serverLocation;
+      if (serverLocation !== null) setLocation(core, serverLocation);
       const outcome = tunnelStartFailure(e);
       if (!outcome.failover) {
         log('VPN', 'Tunnel permission refused');
         setStatus(core, outcome.status, outcome.message);
         return;
       }
-      setStatus(core, Status.disconnected);
+      setStatus(core, 'disconnected');
       await fail(core, outcome, mode, chain);
       return;
     }
@@ -226,17 +229,17 @@ async function actualConnect(core: VpnCore, serverId: string, mode: ModeKey, obf
       if (started && core.attempts.stoppedSince(chain)) void VpnService.disconnect().catch(() => {});
       return;
     }
-    if (serverLocation !== null) s.currentLocation = serverLocation;
+    if (serverLocation !== null) setLocation(core, serverLocation);
     if (!started) {
       s.isConnected = false;
-      setStatus(core, Status.connectionFailed, Messages.tunnelStartFalse);
+      setStatus(core, 'connectionFailed', Messages.tunnelStartFalse);
       await fail(core, commonFailure(new AttemptFailure(Messages.tunnelStartFalse)), mode, chain);
       return;
     }
 
     s.isConnected = false;
     s.connectingPolls = 0;
-    setStatus(core, Status.connecting, null);
+    setStatus(core, 'connecting', null);
     log('VPN', 'Tunnel handed over');
     void storeWhileCurrent(core, chain, { config, serverId, serverName: label, server: s.selectedServer, isSmartConnect: s.isSmartConnect });
     void fastCheck(core, chain);
@@ -252,7 +255,7 @@ async function fail(core: VpnCore, outcome: FailureOutcome, mode: ModeKey, chain
   const { s } = core;
   s.isConnected = false;
   setStatus(core, outcome.status, outcome.message);
-  if (outcome.failover && !s.isConnected && s.isSmartConnect && s.statusText !== Status.permissionDenied) {
+  if (outcome.failover && !s.isConnected && s.isSmartConnect && s.connection.status !== 'permissionDenied') {
     await handleSmartConnectFailure(core, mode, chain);
   }
 }
@@ -286,7 +289,7 @@ async function storeWhileCurrent(core: VpnCore, chain: Chain, c: { config: strin
 async function fastCheck(core: VpnCore, chain: Chain): Promise<void> {
   const { s } = core;
   const { fastCheckMs, fastCheckTries } = core.deps.timings;
-  const waiting = () => core.attempts.isCurrent(chain) && !s.isConnected && s.statusText === Status.connecting;
+  const waiting = () => core.attempts.isCurrent(chain) && !s.isConnected && s.connection.status === 'connecting';
   for (let i = 0; i < fastCheckTries; i++) {
     await delay(fastCheckMs);
     if (!waiting()) return;
@@ -299,7 +302,7 @@ async function fastCheck(core: VpnCore, chain: Chain): Promise<void> {
     if (up && waiting()) {
       s.isConnected = true;
       s.connectingPolls = 0;
-      setStatus(core, Status.connected, null);
+      setStatus(core, 'connected', null);
       log('VPN', 'Connected');
       return;
     }
@@ -313,10 +316,10 @@ async function fastCheck(core: VpnCore, chain: Chain): Promise<void> {
  */
 export async function disconnect(core: VpnCore): Promise<void> {
   const { s } = core;
-  if (!s.isConnected && s.statusText === Status.disconnected) return;
+  if (!s.isConnected && s.connection.status === 'disconnected') return;
   const generation = core.attempts.stop();
   s.stealthActive = false;
-  setStatus(core, Status.disconnecting);
+  setStatus(core, 'disconnecting');
 
   await delay(0);
   let reports: Array<Promise<unknown>> = [];
@@ -333,8 +336,8 @@ export async function disconnect(core: VpnCore): Promise<void> {
     await removeStoredConnection();
     if (core.attempts.startedSince(generation)) return;
     s.isConnected = false;
-    s.currentLocation = 'None';
-    setStatus(core, Status.disconnected);
+    setLocation(core, null);
+    setStatus(core, 'disconnected');
     log('VPN', 'Disconnected');
   } finally {
     await Promise.allSettled(reports);
@@ -352,9 +355,7 @@ export interface SmartConnectOptions {
 }
 
 function end(core: VpnCore, message: string): void {
-  core.s.statusText = Status.disconnected;
-  core.s.errorMessage = message;
-  core.notify();
+  setStatus(core, 'disconnected', message);
 }
 
 function obfsOf(record: SmartConnectRecord): Record<string, unknown> | null {
@@ -365,11 +366,7 @@ function obfsOf(record: SmartConnectRecord): Record<string, unknown> | null {
 export async function startSmartConnectFlow(core: VpnCore, mode: ModeKey, options: SmartConnectOptions, chain: Chain): Promise<void> {
   const { s, deps } = core;
   const current = () => core.attempts.isCurrent(chain);
-  if (!options.isRetry) {
-    s.statusText = Status.connecting;
-    s.errorMessage = null;
-    core.notify();
-  }
+  if (!options.isRetry) setStatus(core, 'connecting', null);
   if (deps.ads.adsEnabled() && !options.skipAd) await showInterstitial(core);
   if (!current()) return;
 
@@ -411,9 +408,7 @@ export async function handleSmartConnectFailure(core: VpnCore, mode: ModeKey, ch
     return;
   }
   chain.failovers++;
-  s.statusText = Status.optimizing;
-  s.errorMessage = null;
-  core.notify();
+  setStatus(core, 'optimizing', null);
 
   try {
     const answer = await ApiService.smartConnectEvent();

@@ -5,11 +5,11 @@
 import { ApiTransportError } from '../utils/api/errors';
 import { NotLoadedError } from '../platform/onDemand';
 import { Messages } from './messages';
-import { Status } from './status';
+import type { ConnectionStatus } from './status';
 import { errorDescription as failureText, errorText } from '../utils/errorText';
 
 export interface FailureOutcome {
-  status: string;
+  status: ConnectionStatus;
   message: string;
   /** Smart connect may ask the backend for another server. */
   failover: boolean;
@@ -30,13 +30,13 @@ export class AttemptFailure extends Error {
  * the server: the attempt ends where it stood, with that text and without failover.
  */
 export function commonFailure(error: unknown): FailureOutcome {
-  if (error instanceof NotLoadedError) return { status: Status.disconnected, message: error.message, failover: false };
+  if (error instanceof NotLoadedError) return { status: 'disconnected', message: error.message, failover: false };
   const text = failureText(error);
   let message: string;
   if (text.includes('errno = 103') || text.includes('Software caused connection abort')) message = Messages.interrupted;
   else if (error instanceof ApiTransportError) message = Messages.network;
   else message = errorText(error);
-  return { status: Status.connectionFailed, message, failover: true };
+  return { status: 'connectionFailed', message, failover: true };
 }
 
 /**
@@ -46,7 +46,7 @@ export function commonFailure(error: unknown): FailureOutcome {
 export function tunnelStartFailure(error: unknown): FailureOutcome {
   const text = failureText(error);
   if (text.includes('permission') || text.includes('denied')) {
-    return { status: Status.permissionDenied, message: Messages.permissionRequired, failover: false };
+    return { status: 'permissionDenied', message: Messages.permissionRequired, failover: false };
   }
   return commonFailure(new AttemptFailure(Messages.tunnelStartFailedPrefix + text));
 }

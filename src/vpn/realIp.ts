@@ -10,7 +10,7 @@ import { VpnService } from '../services/VpnService';
 import type { VpnCore } from './core';
 import { busyStatuses } from './status';
 
-const tunnelMayBeUp = (core: VpnCore) => core.s.isConnected || busyStatuses.has(core.s.statusText);
+const tunnelMayBeUp = (core: VpnCore) => core.s.isConnected || busyStatuses.has(core.s.connection.status);
 
 async function nativeTunnelDown(): Promise<boolean> {
   try {

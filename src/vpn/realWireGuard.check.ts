@@ -29,7 +29,6 @@ import { isObfuscationValue, obfuscationKey } from '../platform/tunnelFormat';
 import { setLogSink } from '../utils/log';
 import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import { startStandIn, type StandIn } from './standIn';
-import { Status } from './status';
 import { VPNProvider } from './VPNProvider';
 
 /** Interface keys the phone's tunnel applies itself; `wg setconf` knows only WireGuard's own. */
@@ -213,7 +212,7 @@ async function appConnect(stealth: boolean): Promise<{ config: string; serverId:
       p.setSelectedServer(frankfurt);
     }
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === Status.connected, 'Connected');
+    await until(p, () => p.connection.status === 'connected', 'Connected');
     const args = simulatedNative().vpn.lastConnectArgs;
     if (!args) throw new Error('nothing was handed to the tunnel service');
     const serverId = stealth ? String(p.smartConnectAssignment?.server_id) : String(p.selectedServer?.id);

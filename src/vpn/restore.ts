@@ -11,7 +11,7 @@ import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
 import type { VpnCore } from './core';
 import { CACHED_SECURITY_FEATURES_KEY, isOn, mergeCached } from './protectionSwitches';
-import { Status, TUNNEL_NAME_PREFIX } from './status';
+import { moveTo, TUNNEL_NAME_PREFIX } from './status';
 import { forgetRestartableConnection, readStoredConnection, removeStoredConnection, type StoredConnection } from './storedConnection';
 
 function selectStoredServer(core: VpnCore, stored: StoredConnection): void {
@@ -43,12 +43,11 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
     if (!s.isSmartConnect && !s.selectedServer) s.isSmartConnect = true;
 
     if (up) {
-      if (stored.serverName !== null) s.currentLocation = stored.serverName;
+      if (stored.serverName !== null) s.connection = { ...s.connection, location: stored.serverName };
       selectStoredServer(core, stored);
       if (!s.isConnected) {
         s.isConnected = true;
-        s.statusText = Status.connected;
-        s.errorMessage = null;
+        s.connection = moveTo(s.connection, 'connected', null);
       }
       core.notify();
       log('VPN', 'Took over the running tunnel');
@@ -59,7 +58,7 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
       const signedIn = await ApiService.hasAccessToken();
       if (overtaken()) return;
       if (signedIn) {
-        if (stored.serverName !== null) s.currentLocation = stored.serverName;
+        if (stored.serverName !== null) s.connection = { ...s.connection, location: stored.serverName };
         selectStoredServer(core, stored);
         core.notify();
         void silentReconnect(core, stored.config, stored.serverName ?? '');
@@ -78,8 +77,7 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
       ApiService.disconnect().catch(() => {});
     }
     s.isConnected = false;
-    s.statusText = Status.disconnected;
-    s.currentLocation = 'None';
+    s.connection = { status: 'disconnected', error: s.connection.error, location: null };
     if (!backendConnected) {
       s.selectedServer = null;
       s.isSmartConnect = true;
@@ -93,11 +91,10 @@ export async function checkConnectionStatus(core: VpnCore): Promise<void> {
 /** Restarts the stored configuration with the device's key; the poller decides the outcome. */
 async function silentReconnect(core: VpnCore, config: string, label: string): Promise<void> {
   const { s } = core;
-  if (s.isConnected || s.statusText === Status.connecting) return;
+  if (s.isConnected || s.connection.status === 'connecting') return;
   const chain = core.attempts.begin();
-  s.statusText = Status.connecting;
+  s.connection = moveTo(s.connection, 'connecting', null);
   s.connectingPolls = 0;
-  s.errorMessage = null;
   core.notify();
 
   let features = s.securityFeatures;
@@ -113,7 +110,7 @@ async function silentReconnect(core: VpnCore, config: string, label: string): Pr
     log('VPN', 'Restarted the last connection');
   } catch {
     if (!core.attempts.isCurrent(chain)) return;
-    s.statusText = Status.disconnected;
+    s.connection = moveTo(s.connection, 'disconnected');
     s.isConnected = false;
     await forgetRestartableConnection();
     core.notify();

@@ -7,7 +7,6 @@ import { setLogSink } from '../utils/log';
 import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import type { VpnTimings } from './core';
 import { startStandIn, type StandIn } from './standIn';
-import { Status } from './status';
 import { LAST_IS_SMART_CONNECT, LAST_SERVER_ID, LAST_SERVER_JSON, LAST_SERVER_NAME, LAST_VPN_CONFIG } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
 
@@ -96,11 +95,11 @@ describe('every sign-out is complete', () => {
 
     expect(await storedConnection()).toEqual(nothingStored);
     expect(await ApiService.hasAccessToken()).toBe(false);
-    expect([p.statusText, p.isConnected, p.notifications.length]).toEqual([Status.disconnected, false, 0]);
+    expect([p.connection.status, p.isConnected, p.notifications.length]).toEqual(['disconnected', false, 0]);
 
     p.dispose();
     const next = await start();
-    expect([next.statusText, next.isConnected]).toEqual([Status.disconnected, false]);
+    expect([next.connection.status, next.isConnected]).toEqual(['disconnected', false]);
     expect(simulatedNative().vpn.state).toBe('down');
   });
 

@@ -16,7 +16,6 @@ import { log } from '../utils/log';
 import { clearUserData } from './account';
 import { disconnect } from './connect';
 import type { VpnCore } from './core';
-import { Status } from './status';
 
 export const LOGIN_ROUTE = '/login';
 /** The sign-out's own network steps (the push-token removal and the sign-out call). */
@@ -65,7 +64,7 @@ export function signOut(core: VpnCore, request: SignOutRequest = {}): Promise<Si
 
 async function stopTunnel(core: VpnCore): Promise<void> {
   const { s } = core;
-  if (!s.isConnected && s.statusText === Status.disconnected) return;
+  if (!s.isConnected && s.connection.status === 'disconnected') return;
   try {
     await withTimeout(disconnect(core), core.deps.timings.tunnelStopMs, 'Stopping the tunnel');
   } catch (e) {

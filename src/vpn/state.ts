@@ -6,13 +6,11 @@ import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SmartConne
 import type { KeyPair } from './keyPair';
 import type { RevocationMemory } from './revocation';
 import { defaultSecurityFeatures, type SecurityFeatures } from './protectionSwitches';
-import { Status } from './status';
+import { disconnectedConnection, type Connection } from './status';
 
 export interface VpnState {
   isConnected: boolean;
-  statusText: string;
-  currentLocation: string;
-  errorMessage: string | null;
+  connection: Connection;
   profile: ProfileRecord | null;
   servers: ServerRecord[];
   selectedServer: ServerRecord | null;
@@ -44,9 +42,7 @@ export interface VpnState {
 export function initialState(): VpnState {
   return {
     isConnected: false,
-    statusText: Status.disconnected,
-    currentLocation: 'None',
-    errorMessage: null,
+    connection: disconnectedConnection,
     profile: null,
     servers: [],
     selectedServer: null,

@@ -8,11 +8,11 @@ import { ApiService } from '../utils/api/ApiService';
 import type { ServerRecord } from '../utils/api/records';
 import { connect, startSmartConnectFlow } from './connect';
 import type { VpnCore } from './core';
-import { Status } from './status';
 
 export async function autoConnectWifi(core: VpnCore): Promise<void> {
   const { s } = core;
-  if (s.isConnected || s.statusText === Status.connecting || s.statusText === Status.provisioning) return;
+  const { status } = s.connection;
+  if (s.isConnected || status === 'connecting' || status === 'provisioning') return;
   if (s.isSmartConnect) {
     void startSmartConnectFlow(core, 'standard', {}, core.attempts.begin());
     return;
