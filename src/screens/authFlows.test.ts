@@ -144,12 +144,14 @@ describe('sign-up form', () => {
     expect(form.isLoading).toBe(false);
   });
 
-  it('an account ready at once is signed in only with its tokens', async () => {
-    const withTokens = setup({ register: { success: true, data: { access_token: 'a', refresh_token: 'r', user: { full_name: 'Ann' } } } });
+  it('an account ready at once is signed in only with its tokens, and hands on its user as a sign-in reads it', async () => {
+    // As the backend sent it: the sign-in's check leaves out the id that is null.
+    const sent: Record<string, unknown> = { full_name: 'Ann', id: null };
+    const withTokens = setup({ register: { success: true, data: { access_token: 'a', refresh_token: 'r', user: sent } } });
     await new SignupForm(withTokens.deps).signup('Ann', 'ann@b.de', 'password1');
     expect(await withTokens.secrets.read('access_token')).toBe('a');
     expect(await withTokens.preferences.getString('auth_provider')).toBe('email');
-    expect(withTokens.deps.vpn.setUserFromLoginResponse).toHaveBeenCalled();
+    expect(vi.mocked(withTokens.deps.vpn.setUserFromLoginResponse).mock.calls[0][0].data?.user).toEqual({ full_name: 'Ann' });
     expect(withTokens.deps.nav.clearTo).toHaveBeenCalledWith('/dashboard');
 
     const without = setup({ register: { success: true, data: { user: { full_name: 'Ann' } } } });

@@ -4,16 +4,17 @@ import { platform, resetPlatform } from '../platform';
 import { VPN_CHANNEL } from '../platform/channels';
 import { setLogSink } from '../utils/log';
 import { simulatedNative } from '../platform/simulation';
-import type { ServerRecord } from '../utils/api/records';
+import type { ServerRecord, VpnJobAnswer } from '../utils/api/records';
 import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import type { VpnPrompts, VpnTimings } from './core';
 import { startStandIn, type StandIn } from './standIn';
 import { Messages } from './messages';
 import type { ConnectionStatus } from './status';
-import { LAST_SERVER_ID, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
+import { LAST_SERVER_ID, LAST_SERVER_JSON, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
 import { VpnService } from '../services/VpnService';
 import { ApiService } from '../utils/api/ApiService';
+import { deferred } from '../utils/api/fakeFetch';
 
 let standIn: StandIn;
 let provider: VPNProvider | null = null;
@@ -132,6 +133,19 @@ describe('connect to a chosen server', () => {
     expect(args.config).toContain('[Interface]\nExcludedApplications = com.example.bank,org.example.tv\n');
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBe(args.config.replace('ExcludedApplications = com.example.bank,org.example.tv\n', ''));
   });
+  it.each<[string, VpnJobAnswer]>([
+    ['in "data", beside an envelope in the "status" style', { success: true, status: 'success', data: { status: 'completed' } }],
+    ['beside "data", where the answer has none', { status: 'completed' }],
+  ])('takes the job as completed when its status is named %s', async (_name, answer) => {
+    const p = await start();
+    await chooseServer(p);
+    await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 50 });
+    const polls = vi.spyOn(ApiService, 'getVpnJob').mockResolvedValue(answer);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    expect(polls).toHaveBeenCalledTimes(1);
+  });
+
   it('revokes the older configuration for the server, never the one being provisioned, even when the listing answers late', async () => {
     const p = await start();
     await chooseServer(p);
@@ -149,6 +163,21 @@ describe('connect to a chosen server', () => {
     expect(await paths('/api/vpn/config/')).toHaveLength(1);
     const left = (await standIn.dev('GET', '/dev/requests')).data as Array<{ method: string; path: string; status: number }>;
     expect(left.filter((r) => r.path.startsWith('/api/vpn/job/')).every((r) => r.status === 200)).toBe(true);
+  });
+
+  it("revokes the server's own older configurations, never another server's", async () => {
+    const p = await start();
+    const servers = [p.servers[0], p.servers[1]];
+    for (const index of [0, 1, 1]) {
+      await chooseServer(p, index);
+      await p.toggleConnection('standard');
+      await until(p, () => p.isConnected, `connect to server ${index}`);
+      await p.disconnect();
+      await standIn.idle();
+    }
+    const answer = await ApiService.getVpnConfigs();
+    const configs = Array.isArray(answer.data) ? answer.data : [];
+    expect(servers.map((server) => configs.filter((c) => c.server_id === server.id).length)).toEqual([1, 1]);
   });
 });
 
@@ -221,6 +250,8 @@ describe('attempts that fail', () => {
       arrange: async () => { simulatedNative().vpn.setPermissionAnswer('refuse'); },
       status: 'permissionDenied',
       message: Messages.permissionRequired,
+      // Provisioned before the start failed: the server's place is known.
+      placed: true,
     },
     {
       name: 'a disclosure with no screen to show it on',
@@ -229,7 +260,7 @@ describe('attempts that fail', () => {
       status: 'disconnected',
       message: Messages.disclosureRefused,
     },
-  ])('$name ends without a failover', async ({ arrange, status, message, noScreen }) => {
+  ])('$name ends without a failover', async ({ arrange, status, message, noScreen, placed }) => {
     await arrange();
     if (noScreen) prompts.confirmDisclosure = async () => false;
     try {
@@ -240,6 +271,8 @@ describe('attempts that fail', () => {
       expect(p.connection.status).toBe(status);
       expect(p.errorMessage).toBe(message);
       expect(p.isConnected).toBe(false);
+      const assigned = p.smartConnectAssignment;
+      expect(p.connection.location).toBe(placed ? `${assigned?.city}, ${assigned?.country}` : null);
       expect(await paths('/api/smart-connect/event')).toEqual([]);
       expect(simulatedNative().vpn.state).toBe('down');
       if (noScreen) {
@@ -335,6 +368,15 @@ describe('smart connect', () => {
     expect(p.mode).toBe('streaming');
   });
 
+  it("announces nothing for the tap's first assignment", async () => {
+    const p = await start({ fastCheckTries: 0 });
+    await p.toggleConnection('standard');
+    await until(p, () => simulatedNative().vpn.state === 'up' && p.connection.status === 'connecting', 'hand-over');
+    await p.runStatusTick();
+    expect(p.connection.status).toBe('connected');
+    expect([snacks, p.reassignedServerName]).toEqual([[], null]);
+  });
+
   it('gives up after three failovers in one tap, however often the backend says reassign', async () => {
     const p = await start();
     simulatedNative().answerWith(VPN_CHANNEL, 'connect', false);
@@ -378,6 +420,35 @@ describe('changes under way', () => {
     expect(await platform.preferences.getString(LAST_SERVER_ID)).toBe(String(next.id));
   });
 
+  it('a connect started while a disconnect forgets the stored connection keeps its own state', async () => {
+    const p = await start();
+    const server = await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    await standIn.idle();
+    const forgotten = deferred<void>();
+    const remove = platform.preferences.remove.bind(platform.preferences);
+    const removing = vi.spyOn(platform.preferences, 'remove').mockImplementation(async (key) => {
+      await forgotten.promise;
+      return remove(key);
+    });
+    const seen = recordStatuses(p);
+
+    const stopping = p.disconnect();
+    await vi.waitFor(() => expect(removing).toHaveBeenCalled());
+    const again = p.connect(server.id!, { mode: 'standard' });
+    forgotten.resolve();
+    await stopping;
+    await again;
+    await until(p, () => p.isConnected, 'connected again');
+    await standIn.idle();
+
+    expect(seen[0]).toBe('disconnecting');
+    expect(seen).not.toContain('disconnected');
+    expect(p.connection.location).toBe(`${server.city}, ${server.country}`);
+    expect(await platform.preferences.getString(LAST_SERVER_ID)).toBe(server.id);
+  });
+
   it.each([
     { name: 'a disconnect while provisioning', delayed: true, stop: (p: VPNProvider) => p.disconnect() },
     { name: 'a disconnect while the job is polled', delayed: false, stop: (p: VPNProvider) => p.disconnect() },
@@ -413,7 +484,7 @@ describe('changes under way', () => {
     await p.disconnect();
     answer(true);
     await tick;
-    expect([p.connection.status, p.isConnected]).toEqual(['disconnected', false]);
+    expect([p.connection.status, p.connection.location, p.isConnected]).toEqual(['disconnected', null, false]);
   });
 
   it("a connect tapped while start-up still waits on the backend's status keeps the user's server", async () => {
@@ -523,6 +594,24 @@ describe('restart', () => {
     const p = await start();
     expect([p.connection.status, p.isConnected, p.isSmartConnect]).toEqual(['connected', true, false]);
     expect(p.selectedServer?.id).toBe(p0.selectedServer?.id);
+    expect(p.connection.location).toBe(p0.connection.location);
+  });
+
+  it('takes a server an older version stored with a number id as the one the list names', async () => {
+    const p0 = await start();
+    await chooseServer(p0);
+    await p0.toggleConnection('standard');
+    await until(p0, () => p0.isConnected, 'Connected');
+    await standIn.idle();
+    p0.dispose();
+    const stored = JSON.parse((await platform.preferences.getString(LAST_SERVER_JSON))!) as { id: string };
+    await platform.preferences.setString(LAST_SERVER_JSON, JSON.stringify({ ...stored, id: Number(stored.id) }));
+
+    const p = await start();
+    expect(p.selectedServer?.id).toBe(stored.id);
+    // Choosing it again from the list is no change of server: nothing reconnects.
+    p.setSelectedServer(p.servers.find((s) => s.id === stored.id)!);
+    expect(p.connection.status).toBe('connected');
   });
 
   it('restores nothing for a signed-out phone, and forgets the stored connection', async () => {
@@ -549,13 +638,15 @@ describe('Wi-Fi auto-connect', () => {
 });
 
 describe('without a network, and the protection switches', () => {
-  it('the connect button offline shows the snack bar and connects nothing', async () => {
+  it('the connect button offline shows the snack bar and connects nothing; choosing a server clears the message', async () => {
     const p = await start();
     simulatedNative().setNetwork('none');
     await p.toggleConnection('standard');
     expect([p.connection.status, p.errorMessage]).toEqual(['disconnected', Messages.noInternet]);
     expect(snacks).toEqual([Messages.noInternetSnack]);
     expect(await paths('/api/smart-connect')).toEqual([]);
+    p.setSelectedServer(p.servers[0]);
+    expect(p.errorMessage).toBeNull();
   });
 
   it('a refused switch change rolls back, to the opposite when the switch was absent', async () => {

@@ -107,7 +107,10 @@ describe('token refresh', () => {
     expect(refreshCalls(reqs)).toHaveLength(1);
   });
 
-  it('leaves alone a user who signed out while a refused call was in flight', async () => {
+  it.each<[string, () => Promise<void> | void]>([
+    ['signed out', () => ApiService.clearSignIn()],
+    ['left with an empty access token', () => { secrets.values.set('access_token', ''); }],
+  ])('leaves alone a user %s while a refused call was in flight: no renewal, no resend, no sign-out', async (_name, meanwhile) => {
     signedIn();
     const late = deferred<void>();
     const reqs = useFetch(async () => {
@@ -116,12 +119,12 @@ describe('token refresh', () => {
     });
     const slow = ApiService.getStatus();
     await vi.waitFor(() => expect(reqs).toHaveLength(1));
-    await ApiService.clearSignIn();
+    await meanwhile();
     void nav.clearNamed('/');
     void nav.pushNamed('/home');
     late.resolve();
     expect((await slow).status_code).toBe(401);
-    expect(refreshCalls(reqs)).toHaveLength(0);
+    expect(reqs).toHaveLength(1);
     expect(nav.currentRouteName).toBe('/home');
   });
 

@@ -86,6 +86,14 @@ describe('provisioning and its job', () => {
   ])('job poll: %s', async (_name, data, expected) => {
     expect(await dataOf(() => ApiService.getVpnJob('4711'), data)).toEqual(expected);
   });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a text', 'completed', 'completed'],
+    ['a number, as text', 3, '3'],
+    ['no scalar: none', { phase: 'done' }, undefined],
+  ])('job poll: a status beside "data" that is %s', async (_name, status, expected) => {
+    expect((await answeredWith(() => ApiService.getVpnJob('4711'), { status })).status).toBe(expected);
+  });
 });
 
 describe('configurations, assignment and status', () => {
