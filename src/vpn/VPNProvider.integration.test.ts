@@ -584,13 +584,19 @@ describe('restart', () => {
     expect(await paths('/api/vpn/provision')).toHaveLength(1);
   });
 
-  it('takes over a tunnel that still runs', async () => {
+  /** Connects, then the app ends while the tunnel runs on. */
+  async function connectThenQuit(): Promise<VPNProvider> {
     const p0 = await start();
     await chooseServer(p0);
     await p0.toggleConnection('standard');
     await until(p0, () => p0.isConnected, 'Connected');
     await standIn.idle();
     p0.dispose();
+    return p0;
+  }
+
+  it('takes over a tunnel that still runs', async () => {
+    const p0 = await connectThenQuit();
     const p = await start();
     expect([p.connection.status, p.isConnected, p.isSmartConnect]).toEqual(['connected', true, false]);
     expect(p.selectedServer?.id).toBe(p0.selectedServer?.id);
@@ -598,12 +604,7 @@ describe('restart', () => {
   });
 
   it('takes a server an older version stored with a number id as the one the list names', async () => {
-    const p0 = await start();
-    await chooseServer(p0);
-    await p0.toggleConnection('standard');
-    await until(p0, () => p0.isConnected, 'Connected');
-    await standIn.idle();
-    p0.dispose();
+    await connectThenQuit();
     const stored = JSON.parse((await platform.preferences.getString(LAST_SERVER_JSON))!) as { id: string };
     await platform.preferences.setString(LAST_SERVER_JSON, JSON.stringify({ ...stored, id: Number(stored.id) }));
 
