@@ -64,7 +64,7 @@ async function browserFigure(tunnelDelay: number) {
     await evaluate(cold.cdp, `(() => { ${FRAME_HELPER} window.__orvex.vpn.selectServer(${FRANKFURT}); })()`);
     const samples: number[] = [];
     for (let run = 0; run < BROWSER_RUNS; run++) {
-      await pollFor(cold.cdp, `!window.__orvex.vpn.status().isConnected && window.__orvex.vpn.statusText() === 'Disconnected' && document.querySelector('[data-tab="home"] .connect-button:not([disabled])') ? true : null`);
+      await pollFor(cold.cdp, `!window.__orvex.vpn.status().isConnected && window.__orvex.vpn.status().status === 'disconnected' && document.querySelector('[data-tab="home"] .connect-button:not([disabled])') ? true : null`);
       const box = await evaluate<{ x: number; y: number }>(cold.cdp, `(() => {
         window.__orvex.ads.setAdsEnabled(false);
         const b = document.querySelector('[data-tab="home"] .connect-button');

@@ -4,9 +4,8 @@
  */
 import { platform, resetPlatform } from '../src/platform';
 import { setLogSink } from '../src/utils/log';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from '../src/vpn/connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from '../src/vpn/connect';
 import { startStandIn } from '../src/vpn/standIn';
-import { Status } from '../src/vpn/status';
 import { VPNProvider } from '../src/vpn/VPNProvider';
 
 export interface Samples {
@@ -18,8 +17,8 @@ function untilConnected(p: VPNProvider): Promise<void> {
   return new Promise((resolve, reject) => {
     const deadline = setTimeout(() => { off(); reject(new Error(`not connected: ${p.statusText} ${p.errorMessage ?? ''}`)); }, 10_000);
     const off = p.subscribe(() => {
-      if (p.statusText === Status.connected) { clearTimeout(deadline); off(); resolve(); }
-      else if (!VPNProvider.busyStatuses.has(p.statusText)) { clearTimeout(deadline); off(); reject(new Error(`attempt ended in ${p.statusText}: ${p.errorMessage ?? ''}`)); }
+      if (p.connection.status === 'connected') { clearTimeout(deadline); off(); resolve(); }
+      else if (!VPNProvider.busyStatuses.has(p.connection.status)) { clearTimeout(deadline); off(); reject(new Error(`attempt ended in ${p.statusText}: ${p.errorMessage ?? ''}`)); }
     });
   });
 }

@@ -146,7 +146,7 @@ async function nodeFigures() {
   const { ServerCard } = await import('../src/screens/ServerCard');
 
   const servers = Array.from({ length: SERVERS }, (_, i) => ({
-    id: i + 1,
+    id: String(i + 1),
     name: `edge-${i + 1}`,
     country: countries[i % 10],
     city: cities[i % 10],

@@ -204,8 +204,8 @@ export type ProvisionStatus = v.InferOutput<typeof ProvisionStatus>;
 /** "data" of POST /api/vpn/provision. */
 export const ProvisionRecord = v.object({
   status: ProvisionStatus,
-  /** Present while the peer is still being set up; poll GET /api/vpn/job/<job_id>. */
-  job_id: v.optional(v.string()),
+  /** Present while the peer is still being set up; poll GET /api/vpn/job/<job_id>. Text or a number. */
+  job_id: v.optional(IdValue),
   config_id: Id,
   /** The WireGuard configuration text, without a private key (the device keeps its own). */
   config: v.string(),
@@ -218,7 +218,8 @@ export type JobStatus = v.InferOutput<typeof JobStatus>;
 
 /** "data" of GET /api/vpn/job/<id>. */
 export const VpnJobData = v.object({
-  job_id: v.string(),
+  /** Of the same kind as the provisioning answer named it. */
+  job_id: IdValue,
   status: JobStatus,
   config_id: Id,
   error: v.optional(v.string()),

@@ -53,7 +53,8 @@ export type NextResponseRule = v.InferOutput<typeof NextResponseRule>;
 /**
  * POST /dev/next-provision: how the next provisioning of that user (or of anyone, without
  * `email`) goes. "active": ready at once; "job": a job completing after `polls` polls; "fail": a
- * job that reports "failed" after `polls` polls; "refuse": a refusal (503).
+ * job that reports "failed" after `polls` polls; "refuse": a refusal (503). With
+ * `numericJobId`, the job's "job_id" is a JSON number, as some backends send it.
  */
 export const NextProvisionRule = v.object({
   outcome: v.picklist(['active', 'job', 'fail', 'refuse'], '"outcome" must be active, job, fail or refuse.'),
@@ -61,6 +62,7 @@ export const NextProvisionRule = v.object({
   email: v.optional(EmailAddress),
   /** false: the answer names no "config_id", as some backends' answers don't. */
   nameConfig: v.optional(v.boolean()),
+  numericJobId: v.optional(v.boolean()),
 });
 export type NextProvisionRule = v.InferOutput<typeof NextProvisionRule>;
 

@@ -1,4 +1,5 @@
 /** Servers, provisioning, connection reports, smart connect and the address look-up. */
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ModeKey, ProvisionBody, SmartConnectBody, SmartConnectEventBody, SmartConnectReleaseBody, VpnConnectBody,
@@ -91,13 +92,15 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
       server: state.label(server),
     };
     if (viaJob) {
-      // Job identifiers are unguessable: the job poll carries no sign-in.
-      const jobId = `job_${randomToken(18)}`;
+      // Job identifiers are unguessable: the job poll carries no sign-in. A numeric one has 48
+      // random bits below a fixed top bit, so it stays a safe integer of 15 digits.
+      const numericId = rule?.numericJobId === true;
+      const jobId = numericId ? String(2 ** 48 + randomBytes(6).readUIntBE(0, 6)) : `job_${randomToken(18)}`;
       state.jobs.set(jobId, {
-        id: jobId, userId: user.id, configId, createdAt: state.now(), pollsLeft: Math.max(1, polls),
+        id: jobId, numericId, userId: user.id, configId, createdAt: state.now(), pollsLeft: Math.max(1, polls),
         fails: rule?.outcome === 'fail', status: 'pending',
       });
-      data.job_id = jobId;
+      data.job_id = numericId ? Number(jobId) : jobId;
     }
     if (rule?.nameConfig === false) delete (data as Partial<ProvisionRecord>).config_id;
     return ok(data, viaJob ? 'Provisioning started.' : 'VPN provisioned.');
@@ -115,7 +118,7 @@ export function registerVpnRoutes(app: FastifyInstance, ctx: RouteContext): void
         else if (config) config.status = 'active';
       }
     }
-    const data: VpnJobData = { job_id: job.id, status: job.status, config_id: job.configId };
+    const data: VpnJobData = { job_id: job.numericId ? Number(job.id) : job.id, status: job.status, config_id: job.configId };
     if (job.status === 'failed') data.error = 'The server could not add the peer.';
     return ok(data);
   });

@@ -82,6 +82,8 @@ export interface VpnConfig {
 
 export interface Job {
   id: string;
+  /** The answers name the id as a JSON number (its digits are `id`). */
+  numericId: boolean;
   userId: string;
   configId: string;
   createdAt: number;

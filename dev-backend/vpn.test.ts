@@ -62,6 +62,20 @@ describe('provisioning', () => {
     expect((await call('POST', '/api/vpn/provision', { token: u.access, body: provisionBody() })).body.data.status).toBe('active');
   });
 
+  it('can name the next job with a number, polled by its digits', async () => {
+    backend = await startBackend({ jobPolls: 0 });
+    const { call } = backend;
+    const u = await backend.signUp('num@example.com');
+    await call('POST', '/dev/next-provision', { body: { outcome: 'job', polls: 1, numericJobId: true } });
+    const res = await call('POST', '/api/vpn/provision', { token: u.access, body: provisionBody() });
+    expect(v.is(W.answerOf(W.ProvisionRecord), res.body)).toBe(true);
+    const jobId: unknown = res.body.data.job_id;
+    expect(Number.isSafeInteger(jobId)).toBe(true);
+    const poll = await call('GET', `/api/vpn/job/${String(jobId)}`);
+    expect(poll.body.data).toMatchObject({ job_id: jobId, status: 'completed' });
+    expect(v.is(W.answerOf(W.VpnJobData), poll.body)).toBe(true);
+  });
+
   it.each([
     ['no public key', { public_key: undefined }, 422],
     ['a key of the wrong length', { public_key: Buffer.alloc(31).toString('base64') }, 422],

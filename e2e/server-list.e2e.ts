@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, openApp, screenshot } from './support/browser';
+import { control } from './support/controls';
 import { Login, clearTo, freshEmail, stack, standIn } from './pages/auth';
-import { Dashboard, openDashboardSignedIn, recordRowEntrances, rowEntrances } from './pages/vpn';
+import { Dashboard, ServerList, openDashboardSignedIn, recordRowEntrances, rowEntrances } from './pages/vpn';
 import { startDevApp } from './support/devApp';
 
 const server = (id: number, city: string, country: string, code: string) => ({
@@ -10,12 +11,49 @@ const server = (id: number, city: string, country: string, code: string) => ({
   types: { standard: true, streaming: true, gaming: false, crypto: false }, ip: `203.0.113.${id}`, port: 51820,
 });
 
-describe('a server list with malformed entries', () => {
+async function signedInDashboard(browser: Browser, email: string, password: string) {
+  const context = await newContext(browser, { preferences: { feature_intro_shown_v20: true } });
+  const page = await openApp(context);
+  await clearTo(page, '/login');
+  const login = new Login(page);
+  await login.signInButton().waitFor();
+  await login.signIn(email, password);
+  await expect.poll(() => stack(page)).toEqual(['/dashboard']);
+  const dashboard = new Dashboard(page);
+  await dashboard.bar().waitFor();
+  return { context, page, dashboard };
+}
+
+describe('a server list the backend refuses or fills with malformed entries', () => {
   let browser: Browser;
   beforeAll(async () => { browser = await launchBrowser(); });
   afterAll(async () => { await browser?.close(); });
 
-  it('shows the good ones and keeps the dashboard working', async () => {
+  it('a refused list still offers smart connect beside the error and Retry', async () => {
+    const email = freshEmail('refused-list');
+    await standIn.createUser(email, 'refused list pass', 'Refused List');
+    const { context, page, dashboard } = await signedInDashboard(browser, email, 'refused list pass');
+    const tab = await dashboard.showServers();
+    await tab.choose('Frankfurt');
+    await expect.poll(() => dashboard.serverCard().textContent()).toContain('Frankfurt, Germany');
+
+    await standIn.override(email, 'GET', '/api/servers', { status: 503, body: { success: false, detail: 'The server list is being updated.' } });
+    await control(page, 'app', 'pushNamed', '/server-list');
+    const list = new ServerList(page, page.locator('[data-route="/server-list"]'));
+    await expect.poll(() => list.error().textContent()).toContain('Error: The server list is being updated.');
+    await list.retryButton().waitFor();
+    expect(await list.cards().allTextContents()).toEqual([expect.stringContaining('Smart Connect')]);
+    await screenshot(page, 'vpn/server-list-refused');
+
+    // The entry works without the list: the page closes and the home tab reads smart connect.
+    await list.card('Smart Connect').click();
+    await expect.poll(() => stack(page)).toEqual(['/dashboard']);
+    await dashboard.showHome();
+    await expect.poll(() => dashboard.serverCard().textContent()).toContain('Smart Connect');
+    await context.close();
+  });
+
+  it('lists every record, leaves out what is none, and keeps the dashboard working', async () => {
     const email = freshEmail('servers');
     await standIn.createUser(email, 'server list pass', 'Server Person');
     const body = {
@@ -25,20 +63,13 @@ describe('a server list with malformed entries', () => {
     // Every load of the list this user makes (the holder's, the list page's, a retry) gets it.
     await standIn.override(email, 'GET', '/api/servers', { status: 200, body }, 4);
 
-    const context = await newContext(browser, { preferences: { feature_intro_shown_v20: true } });
-    const page = await openApp(context);
-    await clearTo(page, '/login');
-    const login = new Login(page);
-    await login.signInButton().waitFor();
-    await login.signIn(email, 'server list pass');
-    await expect.poll(() => stack(page)).toEqual(['/dashboard']);
-
-    const dashboard = new Dashboard(page);
-    await dashboard.bar().waitFor();
+    const { context, page, dashboard } = await signedInDashboard(browser, email, 'server list pass');
     const list = await dashboard.showServers();
-    await expect.poll(() => list.countLine().textContent()).toBe('2 locations available');
+    // A record with a part of the wrong kind stays; only what is no record at all is left out.
+    await expect.poll(() => list.countLine().textContent()).toBe('4 locations available');
     expect(await list.card('Frankfurt').count()).toBeGreaterThan(0);
     expect(await list.card('London').count()).toBeGreaterThan(0);
+    expect(await list.card('Nowhere').count()).toBeGreaterThan(0);
     expect(await page.getByText('This page could not be loaded').count()).toBe(0);
     expect(await page.getByText('Something went wrong on this page').count()).toBe(0);
     await screenshot(page, 'vpn/server-list-malformed-entries');

@@ -34,6 +34,7 @@ stage "npm packages" setup bash scripts/ensure-deps.sh
 stage "chromium" setup bash scripts/ensure-chromium.sh
 stage "lint" check npx eslint .
 stage "type-check" check npx tsc -p tsconfig.json --noEmit
+stage "import circles" check npm run -s check:circular
 stage "unit tests" "$RESULTS/unit.json" vitest_run "$RESULTS/unit.json"
 stage "browser tests" "$RESULTS/e2e.json" vitest_run "$RESULTS/e2e.json" --config vitest.e2e.config.ts
 # The installer only says what it could not install; the check itself says why it cannot run.

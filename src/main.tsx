@@ -9,10 +9,11 @@ import './app/global.css';
 import { installBrowserPlatform } from './platform';
 import { runStartup, type StartupStep } from './app/startup';
 import { RurivERAApp } from './app/RurivERAApp';
-import { LanguageScope, SpamBlockerScope, getLanguageProvider } from './app/holders';
+import { LanguageScope, SpamBlockerScope, catalogFor, getLanguageProvider } from './app/holders';
 import { themeCssVariables } from './utils/design';
 import { controlsEnabled } from './platform/controlSurface';
 import { platform } from './platform';
+import { setLoadFailureText } from './platform/onDemand';
 import { currentPhone } from './platform/simulation';
 import type { PushMessage } from './platform/push';
 import { NotificationService, notificationBackgroundHandler } from './services/NotificationService';
@@ -29,6 +30,8 @@ async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promi
 async function main(): Promise<void> {
   // 1. The UI bindings: the platform facilities every later step talks to.
   installBrowserPlatform();
+  // What anything that loads late says when it cannot arrive, in the language shown then.
+  setLoadFailureText(() => catalogFor(getLanguageProvider().locale).partNotLoaded);
   for (const [name, value] of Object.entries(themeCssVariables())) document.documentElement.style.setProperty(name, value);
 
   // The test and development builds' control surface; the product build has none of its code.

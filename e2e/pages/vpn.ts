@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { control } from '../support/controls';
 import { waitForApp } from './simPhone';
 
@@ -58,6 +59,13 @@ export class Dashboard {
     await this.connectButton().click();
     await this.closeAdIfShown();
   }
+  /** Connects (agreeing to the one-time disclosure) and waits until protected, the labels shown meanwhile recorded. */
+  async connectUntilProtected() {
+    await this.recordLabels();
+    await this.tapConnect();
+    await this.agreeIfAsked();
+    await expect.poll(() => this.statusLabel().textContent(), { timeout: 15000 }).toBe('PROTECTED');
+  }
   async closeAdIfShown() {
     const close = this.page.getByRole('button', { name: 'Close ad' });
     await close.waitFor({ timeout: 4000 }).then(() => close.click(), () => undefined);
@@ -82,6 +90,8 @@ export class ServerList {
   tab(name: string) { return this.root.getByRole('tab', { name }); }
   cards() { return this.root.locator('.server-card'); }
   card(text: string) { return this.root.locator('.server-card', { hasText: text }); }
+  error() { return this.root.locator('.server-list-error'); }
+  retryButton() { return this.error().getByRole('button'); }
   async choose(city: string) {
     await this.search(city);
     await this.card(city).first().click();

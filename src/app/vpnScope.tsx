@@ -1,12 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { navigatorKey } from '../platform/navigator';
+import { onFirstUse } from '../platform/onDemand';
 import { registerControls } from '../platform/controlSurface';
 import type { VPNProvider } from '../vpn/VPNProvider';
 import type { AdsPort, VpnPrompts } from '../vpn/core';
 import { adManagerAds } from '../vpn/VPNProvider';
 import { AdManager } from '../utils/AdManager';
 import { adViewContext } from '../widgets/adViewContext';
-import type { ServerRecord } from '../utils/api/records';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
 
 const VPNContext = createContext<VPNProvider | null>(null);
 
@@ -22,35 +23,28 @@ export function useVPN(): VPNProvider {
   return provider;
 }
 
-/** The two dialogs' views, fetched when the holder first needs one. */
-const dialogs = () => import('./vpnPromptDialogs');
+/** The two dialogs' views, loaded when the holder first needs one. */
+const dialogs = onFirstUse('VPN dialogs', () => import('./vpnPromptDialogs'));
 
 /**
  * The holder's dialogs and snack bars on the app's current screen. Without a screen the
- * disclosure counts as refused: the tunnel never starts without the user's consent, and neither
- * does a disclosure whose view cannot be loaded.
+ * disclosure counts as refused: the tunnel never starts without the user's consent. A dialog
+ * whose view cannot be loaded rejects with that error, which the connect attempt shows under
+ * the connect button.
  */
 export const appVpnPrompts: VpnPrompts = {
   confirmDisclosure: async () => {
     const nav = navigatorKey.currentState;
     if (!nav) return false;
-    let views: Awaited<ReturnType<typeof dialogs>>;
-    try {
-      views = await dialogs();
-    } catch {
-      return false;
-    }
-    const { DisclosureDialog } = views;
+    const { DisclosureDialog } = await dialogs();
     const agreed = await nav.showDialog<boolean>((close) => <DisclosureDialog answer={(a) => close(a)} />, { dismissible: false });
     return agreed === true;
   },
-  showReviewDialog: (onRate) => {
+  showReviewDialog: async (onRate) => {
     const nav = navigatorKey.currentState;
     if (!nav) return;
-    dialogs().then(
-      ({ ReviewDialog }) => { void nav.showDialog((close) => <ReviewDialog close={() => close()} onRate={onRate} />); },
-      () => { /* no review prompt this time */ },
-    );
+    const { ReviewDialog } = await dialogs();
+    void nav.showDialog((close) => <ReviewDialog close={() => close()} onRate={onRate} />);
   },
   showSnackBar: (text, tone) => {
     navigatorKey.currentState?.showSnackBar(text, { tone, durationMs: tone === 'error' ? 3000 : 4000 });
@@ -74,15 +68,16 @@ export const appVpnAds: AdsPort = {
 export function registerVpnControls(provider: VPNProvider): void {
   registerControls('vpn', {
     status: () => ({
+      status: provider.connection.status,
       statusText: provider.statusText,
       isConnected: provider.isConnected,
       errorMessage: provider.errorMessage,
-      currentLocation: provider.currentLocation,
+      location: provider.connection.location,
       isSmartConnect: provider.isSmartConnect,
       selectedServerId: provider.selectedServer?.id ?? null,
     }),
     statusText: () => provider.statusText,
-    connect: (mode = 'standard') => { void provider.toggleConnection(mode); },
+    connect: (mode: ModeKey = 'standard') => { void provider.toggleConnection(mode); },
     disconnect: () => { void provider.disconnect(); },
     selectServer: (id: string | number) => {
       const server = provider.servers.find((s: ServerRecord) => String(s.id) === String(id));

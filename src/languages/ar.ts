@@ -130,4 +130,8 @@ export const AppLocalizationsAr = buildCatalog('ar', AppLocalizationsEn, {
   toolSplitTunneling: 'تقسيم النفق',
   navServers: 'الخوادم',
   scManageKillSwitch: 'إدارة مفتاح الإيقاف',
+  pageNotLoaded: 'تعذّر تحميل هذه الصفحة',
+  checkConnectionTryAgain: 'تحقق من اتصالك وحاول مرة أخرى.',
+  partNotLoaded: 'تعذّر تحميل جزء من التطبيق. تحقق من اتصالك وحاول مرة أخرى.',
+  languageNotLoaded: 'تعذّر تحميل هذه اللغة. تحقق من اتصالك وحاول مرة أخرى.',
 });

@@ -39,8 +39,8 @@ describe('catalog groups', () => {
     ['translated', translatedKeys.length, 72],
     ['translated except Spanish', translatedExceptSpanishKeys.length, 41],
     ['mixed', Object.keys(mixedKeys).length, 12],
-    ['also translated (navServers, scManageKillSwitch)', alsoTranslatedKeys.length, 2],
-    ['all keys, each once', new Set(messageKeys).size, 215],
+    ['also translated (navServers, scManageKillSwitch, the load failures)', alsoTranslatedKeys.length, 6],
+    ['all keys, each once', new Set(messageKeys).size, 219],
   ])('%s: %i keys', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

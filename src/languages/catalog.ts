@@ -59,8 +59,13 @@ export const translatedKeys = [
   'vpnProtocol', 'whereAreYouOriginally', 'yourPrivacyRatingIs', 'zeroLogsNoTracking',
 ] as const;
 
-/** Also translated in all ten: the bottom bar's server entry and the kill-switch row. */
-export const alsoTranslatedKeys = ['navServers', 'scManageKillSwitch'] as const;
+/**
+ * Also translated in all ten: the bottom bar's server entry, the kill-switch row, and what the
+ * person reads when part of the app could not be loaded.
+ */
+export const alsoTranslatedKeys = [
+  'navServers', 'scManageKillSwitch', 'pageNotLoaded', 'checkConnectionTryAgain', 'partNotLoaded', 'languageNotLoaded',
+] as const;
 
 /** Translated in nine languages; Spanish shows the English text. */
 export const translatedExceptSpanishKeys = [

@@ -123,4 +123,8 @@ export const AppLocalizationsDe = buildCatalog('de', AppLocalizationsEn, {
   notifications: 'Benachrichtigungen',
   navServers: 'Server',
   scManageKillSwitch: 'Kill Switch verwalten',
+  pageNotLoaded: 'Diese Seite konnte nicht geladen werden',
+  checkConnectionTryAgain: 'Prüfe deine Verbindung und versuche es erneut.',
+  partNotLoaded: 'Ein Teil der App konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
+  languageNotLoaded: 'Diese Sprache konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
 });

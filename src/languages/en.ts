@@ -169,6 +169,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   zeroLogsNoTracking: 'Zero logs. No tracking. Pure privacy.',
   navServers: 'Servers',
   scManageKillSwitch: 'Manage Kill Switch',
+  pageNotLoaded: 'This page could not be loaded',
+  checkConnectionTryAgain: 'Check your connection and try again.',
+  partNotLoaded: 'Part of the app could not be loaded. Check your connection and try again.',
+  languageNotLoaded: 'This language could not be loaded. Check your connection and try again.',
   // Translated except in Spanish.
   changePassword: 'Change Password',
   continueWithGoogle: 'Continue with Google',

@@ -84,4 +84,8 @@ export const AppLocalizationsEs = buildCatalog('es', AppLocalizationsEn, {
   toolSplitTunneling: 'Túnel dividido',
   navServers: 'Servidores',
   scManageKillSwitch: 'Gestionar el Kill Switch',
+  pageNotLoaded: 'No se pudo cargar esta página',
+  checkConnectionTryAgain: 'Comprueba tu conexión e inténtalo de nuevo.',
+  partNotLoaded: 'No se pudo cargar una parte de la aplicación. Comprueba tu conexión e inténtalo de nuevo.',
+  languageNotLoaded: 'No se pudo cargar este idioma. Comprueba tu conexión e inténtalo de nuevo.',
 });

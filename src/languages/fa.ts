@@ -127,4 +127,8 @@ export const AppLocalizationsFa = buildCatalog('fa', AppLocalizationsEn, {
   toolSplitTunneling: 'تونل‌زنی تفکیکی',
   navServers: 'سرورها',
   scManageKillSwitch: 'مدیریت کلید قطع اضطراری',
+  pageNotLoaded: 'این صفحه بارگیری نشد',
+  checkConnectionTryAgain: 'اتصال خود را بررسی کنید و دوباره تلاش کنید.',
+  partNotLoaded: 'بخشی از برنامه بارگیری نشد. اتصال خود را بررسی کنید و دوباره تلاش کنید.',
+  languageNotLoaded: 'این زبان بارگیری نشد. اتصال خود را بررسی کنید و دوباره تلاش کنید.',
 });

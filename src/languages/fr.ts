@@ -124,4 +124,8 @@ export const AppLocalizationsFr = buildCatalog('fr', AppLocalizationsEn, {
   scAutoWifiShield: 'Bouclier WiFi auto',
   navServers: 'Serveurs',
   scManageKillSwitch: 'Gérer le Kill Switch',
+  pageNotLoaded: "Cette page n'a pas pu être chargée",
+  checkConnectionTryAgain: 'Vérifiez votre connexion et réessayez.',
+  partNotLoaded: "Une partie de l'application n'a pas pu être chargée. Vérifiez votre connexion et réessayez.",
+  languageNotLoaded: "Cette langue n'a pas pu être chargée. Vérifiez votre connexion et réessayez.",
 });

@@ -130,4 +130,8 @@ export const AppLocalizationsHi = buildCatalog('hi', AppLocalizationsEn, {
   toolSplitTunneling: 'स्प्लिट टनलिंग',
   navServers: 'सर्वर',
   scManageKillSwitch: 'किल स्विच प्रबंधित करें',
+  pageNotLoaded: 'यह पेज लोड नहीं हो सका',
+  checkConnectionTryAgain: 'अपना कनेक्शन जांचें और फिर से कोशिश करें।',
+  partNotLoaded: 'ऐप का एक हिस्सा लोड नहीं हो सका। अपना कनेक्शन जांचें और फिर से कोशिश करें।',
+  languageNotLoaded: 'यह भाषा लोड नहीं हो सकी। अपना कनेक्शन जांचें और फिर से कोशिश करें।',
 });

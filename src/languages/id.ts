@@ -127,4 +127,8 @@ export const AppLocalizationsId = buildCatalog('id', AppLocalizationsEn, {
   scAutoWifiShield: 'Perisai WiFi Otomatis',
   navServers: 'Server',
   scManageKillSwitch: 'Kelola Kill Switch',
+  pageNotLoaded: 'Halaman ini tidak dapat dimuat',
+  checkConnectionTryAgain: 'Periksa koneksi Anda dan coba lagi.',
+  partNotLoaded: 'Sebagian aplikasi tidak dapat dimuat. Periksa koneksi Anda dan coba lagi.',
+  languageNotLoaded: 'Bahasa ini tidak dapat dimuat. Periksa koneksi Anda dan coba lagi.',
 });

@@ -1,6 +1,7 @@
 import type { AppLocalizations, MessageKey } from './catalog';
 import { supportedLanguageCodes, type LanguageCode } from './codes';
 import { AppLocalizationsEn } from './en';
+import { onFirstUse } from '../platform/onDemand';
 
 export { supportedLanguageCodes };
 export type { AppLocalizations, LanguageCode, MessageKey } from './catalog';
@@ -29,24 +30,23 @@ export const languageNames: Readonly<Record<LanguageCode, string>> = {
 
 /*
  * English is the start language and every call site's fallback, so it comes with the start
- * bundle; each other catalog is a module of its own, loaded when its language is first chosen
- * (or found stored at start).
+ * bundle; each other catalog is a module of its own, loaded (through the app's one loader) when
+ * its language is first chosen or found stored at start.
  */
 const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<AppLocalizations>>> = {
-  ar: () => import('./ar').then((m) => m.AppLocalizationsAr),
-  de: () => import('./de').then((m) => m.AppLocalizationsDe),
-  es: () => import('./es').then((m) => m.AppLocalizationsEs),
-  fa: () => import('./fa').then((m) => m.AppLocalizationsFa),
-  fr: () => import('./fr').then((m) => m.AppLocalizationsFr),
-  hi: () => import('./hi').then((m) => m.AppLocalizationsHi),
-  id: () => import('./id').then((m) => m.AppLocalizationsId),
-  ja: () => import('./ja').then((m) => m.AppLocalizationsJa),
-  pt: () => import('./pt').then((m) => m.AppLocalizationsPt),
-  ru: () => import('./ru').then((m) => m.AppLocalizationsRu),
+  ar: onFirstUse('Arabic texts', () => import('./ar').then((m) => m.AppLocalizationsAr)),
+  de: onFirstUse('German texts', () => import('./de').then((m) => m.AppLocalizationsDe)),
+  es: onFirstUse('Spanish texts', () => import('./es').then((m) => m.AppLocalizationsEs)),
+  fa: onFirstUse('Persian texts', () => import('./fa').then((m) => m.AppLocalizationsFa)),
+  fr: onFirstUse('French texts', () => import('./fr').then((m) => m.AppLocalizationsFr)),
+  hi: onFirstUse('Hindi texts', () => import('./hi').then((m) => m.AppLocalizationsHi)),
+  id: onFirstUse('Indonesian texts', () => import('./id').then((m) => m.AppLocalizationsId)),
+  ja: onFirstUse('Japanese texts', () => import('./ja').then((m) => m.AppLocalizationsJa)),
+  pt: onFirstUse('Portuguese texts', () => import('./pt').then((m) => m.AppLocalizationsPt)),
+  ru: onFirstUse('Russian texts', () => import('./ru').then((m) => m.AppLocalizationsRu)),
 };
 
 const loaded = new Map<LanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);
-const loading = new Map<LanguageCode, Promise<AppLocalizations>>();
 
 function unsupported(code: string): Error {
   return new Error(`AppLocalizations.delegate failed to load unsupported locale "${code}"`);
@@ -67,15 +67,7 @@ export function loadAppLocalizations(code: string): Promise<AppLocalizations> {
   if (!isSupported(lang)) return Promise.reject(unsupported(code));
   const ready = loaded.get(lang);
   if (ready) return Promise.resolve(ready);
-  let pending = loading.get(lang);
-  if (!pending) {
-    pending = loaders[lang as Exclude<LanguageCode, 'en'>]().then(
-      (catalog) => { loaded.set(lang, catalog); loading.delete(lang); return catalog; },
-      (e: unknown) => { loading.delete(lang); throw e; },
-    );
-    loading.set(lang, pending);
-  }
-  return pending;
+  return loaders[lang as Exclude<LanguageCode, 'en'>]().then((catalog) => { loaded.set(lang, catalog); return catalog; });
 }
 
 /** Every catalog at once (tests, which read any language without waiting). */

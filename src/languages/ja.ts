@@ -127,4 +127,8 @@ export const AppLocalizationsJa = buildCatalog('ja', AppLocalizationsEn, {
   toolSplitTunneling: 'スプリットトンネリング',
   navServers: 'サーバー',
   scManageKillSwitch: 'キルスイッチの管理',
+  pageNotLoaded: 'このページを読み込めませんでした',
+  checkConnectionTryAgain: '接続を確認して、もう一度お試しください。',
+  partNotLoaded: 'アプリの一部を読み込めませんでした。接続を確認して、もう一度お試しください。',
+  languageNotLoaded: 'この言語を読み込めませんでした。接続を確認して、もう一度お試しください。',
 });

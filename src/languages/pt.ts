@@ -127,4 +127,8 @@ export const AppLocalizationsPt = buildCatalog('pt', AppLocalizationsEn, {
   scAutoWifiShield: 'Escudo WiFi automático',
   navServers: 'Servidores',
   scManageKillSwitch: 'Gerenciar Kill Switch',
+  pageNotLoaded: 'Não foi possível carregar esta página',
+  checkConnectionTryAgain: 'Verifique sua conexão e tente novamente.',
+  partNotLoaded: 'Não foi possível carregar parte do aplicativo. Verifique sua conexão e tente novamente.',
+  languageNotLoaded: 'Não foi possível carregar este idioma. Verifique sua conexão e tente novamente.',
 });

@@ -129,4 +129,8 @@ export const AppLocalizationsRu = buildCatalog('ru', AppLocalizationsEn, {
   toolSplitTunneling: 'Раздельное туннелирование',
   navServers: 'Серверы',
   scManageKillSwitch: 'Управление Kill Switch',
+  pageNotLoaded: 'Не удалось загрузить эту страницу',
+  checkConnectionTryAgain: 'Проверьте подключение и повторите попытку.',
+  partNotLoaded: 'Не удалось загрузить часть приложения. Проверьте подключение и повторите попытку.',
+  languageNotLoaded: 'Не удалось загрузить этот язык. Проверьте подключение и повторите попытку.',
 });

@@ -30,8 +30,9 @@ export interface GoogleSignIn {
   /** Prepares the service for this app; a second call replaces the first one's settings. */
   initialize(options: { serverClientId: string }): Promise<void>;
   /**
-   * Lets the person choose an account. Rejects with a `GoogleSignInError`; closing the chooser
-   * is "sign_in_canceled", whose message says it was canceled.
+   * Lets the person choose an account. Rejects with a `GoogleSignInError` (closing the chooser
+   * is "sign_in_canceled", whose message says it was canceled), or with a `NotLoadedError` when
+   * the chooser itself could not be loaded.
    */
   authenticate(): Promise<GoogleAccount>;
 }

@@ -121,7 +121,7 @@ export function installBrowserPlatform(): Platform {
     ads: phone.ads,
     appStore: phone.appStore,
     storeReview: new BrowserStoreReview(urlLauncher),
-    googleSignIn: new OnDemandGoogleSignIn(onFirstUse('Google sign-in', () => import('./googleAccountChooser').then((m) => new m.BrowserGoogleSignIn()))),
+    googleSignIn: new OnDemandGoogleSignIn(onFirstUse('account chooser', () => import('./googleAccountChooser').then((m) => new m.BrowserGoogleSignIn()))),
     urlLauncher,
     webView: new OnDemandWebViewPlatform(onFirstUse('web view', () => import('./webViewBrowser').then((m) => new m.HostWebViewPlatform()))),
     permissions: phone.permissions,

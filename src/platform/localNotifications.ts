@@ -3,6 +3,8 @@
  * browser implementation uses the Notification API where the user permits it and otherwise
  * shows an in-page banner in the simulated phone's notification area.
  */
+import { drawBanner } from './notificationBanner';
+
 export interface NotificationChannelSpec {
   id: string;
   name: string;
@@ -148,25 +150,16 @@ export class BrowserLocalNotifications extends BaseLocalNotifications {
     this.views.delete(id);
   }
 
-  /** The in-page banner: its drawing code loads with the first banner shown. */
+  /** The in-page banner. */
   private showBanner(entry: ShownNotification, _details: NotificationDetails): void {
     this.dismissView(entry.id);
-    let view: { close(): void } | null = null;
-    let closed = false;
-    this.views.set(entry.id, { close: () => { closed = true; view?.close(); } });
-    import('./notificationBanner').then(
-      ({ drawBanner }) => {
-        if (closed) return;
-        view = drawBanner(entry, this.appName, {
-          open: () => this.tap(entry.id),
-          dismiss: () => {
-            const at = this.shown.findIndex((n) => n.id === entry.id);
-            if (at >= 0) this.shown.splice(at, 1);
-            this.dismissView(entry.id);
-          },
-        });
+    this.views.set(entry.id, drawBanner(entry, this.appName, {
+      open: () => this.tap(entry.id),
+      dismiss: () => {
+        const at = this.shown.findIndex((n) => n.id === entry.id);
+        if (at >= 0) this.shown.splice(at, 1);
+        this.dismissView(entry.id);
       },
-      () => { /* no banner this time; the notification stays in the list */ },
-    );
+    }));
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryImagePicker } from './imagePicker';
-import { GoogleSignInError, MemoryGoogleSignIn, type GoogleAccount } from './googleSignIn';
-import { OnDemandGoogleSignIn, OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse } from './onDemand';
+import { MemoryGoogleSignIn, type GoogleAccount } from './googleSignIn';
+import { NotLoadedError, OnDemandGoogleSignIn, OnDemandImagePicker, OnDemandWebViewPlatform, onFirstUse, setLoadFailureText } from './onDemand';
 import { MemoryWebViewPlatform } from './webView';
 
 describe('onFirstUse', () => {
@@ -15,14 +15,21 @@ describe('onFirstUse', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed load fails that call with a clear message; the next call loads again', async () => {
-    const load = vi.fn()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValueOnce({ made: true });
+  it('a failed load fails that call with the text the app names, keeping its cause; the next call loads again', async () => {
+    const cause = new TypeError('Failed to fetch dynamically imported module');
+    const load = vi.fn().mockRejectedValueOnce(cause).mockResolvedValueOnce({ made: true });
     const get = onFirstUse('web view', load);
-    await expect(get()).rejects.toThrow('The web view could not be loaded.');
+    setLoadFailureText(() => 'Teil nicht geladen.');
+    try {
+      const failure = await get().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(NotLoadedError);
+      expect(failure).toMatchObject({ message: 'Teil nicht geladen.', what: 'web view', cause });
+    } finally {
+      setLoadFailureText(null);
+    }
     await expect(get()).resolves.toEqual({ made: true });
     expect(load).toHaveBeenCalledTimes(2);
+    await expect(onFirstUse('x', () => Promise.reject(cause))()).rejects.toThrow('Part of the app could not be loaded.');
   });
 });
 
@@ -66,7 +73,7 @@ describe('on-demand facilities', () => {
     expect(impl.picks).toEqual([{ source: 'gallery', options }, { source: 'camera', options }]);
   });
 
-  it('the Google sign-in forwards both calls; a service that cannot arrive fails the sign-in as the service would', async () => {
+  it('the Google sign-in forwards both calls; a chooser that cannot arrive fails the sign-in with the load failure', async () => {
     const account: GoogleAccount = { id: '1', email: 'ann@example.com', displayName: 'Ann', photoUrl: null, idToken: 'token' };
     const impl = new MemoryGoogleSignIn().next(account);
     const signIn = new OnDemandGoogleSignIn(onFirstUse('Google sign-in', async () => impl));
@@ -75,8 +82,6 @@ describe('on-demand facilities', () => {
     expect(impl.initializedWith).toEqual(['client']);
 
     const missing = new OnDemandGoogleSignIn(onFirstUse('Google sign-in', () => Promise.reject(new TypeError('Failed to fetch'))));
-    const failure = await missing.authenticate().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(GoogleSignInError);
-    expect(failure).toMatchObject({ code: 'sign_in_failed' });
+    await expect(missing.authenticate()).rejects.toBeInstanceOf(NotLoadedError);
   });
 });

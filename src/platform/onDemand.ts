@@ -1,27 +1,46 @@
 /**
- * Facilities the start never uses (the web views, the image picker, the Google sign-in) stand
- * in the registry as small forwarders: their implementation loads with the first call, so it
- * weighs on the page that needs it, not on the start. One implementation serves every later call; a load that
- * fails fails only that call, and the next call tries again.
+ * The one way anything loads late: a page, a dialog, a language's texts, or a facility the start
+ * never uses (the web views, the image picker, the account chooser, the ad overlay, the curve
+ * code of a new key pair). It loads with its first use, so it weighs on what needs it and not on
+ * the start, and one loaded module serves every later call.
+ *
+ * One failure policy: a load that fails fails only the call that asked for it, with a
+ * `NotLoadedError` whose message is the text the person reads where they acted, and is
+ * forgotten, so the next attempt loads again.
  */
-import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from './googleSignIn';
+import type { GoogleAccount, GoogleSignIn } from './googleSignIn';
 import type { ImagePicker } from './imagePicker';
 import type { WebViewPlatform } from './webView';
 
-/**
- * The implementation made once, when first asked for. A failed load is forgotten, so the next
- * call tries again; `failure` says what the caller sees of it (by default: what could not load).
- */
-export function onFirstUse<T>(
-  what: string,
-  load: () => Promise<T>,
-  failure: (cause: unknown) => unknown = (cause) => new Error(`The ${what} could not be loaded.`, { cause }),
-): () => Promise<T> {
+const ENGLISH_TEXT = 'Part of the app could not be loaded. Check your connection and try again.';
+let failureText: () => string = () => ENGLISH_TEXT;
+
+/** The text of every load failure, in the language shown when it happens (the app names it at start). */
+export function setLoadFailureText(text: (() => string) | null): void {
+  failureText = text ?? (() => ENGLISH_TEXT);
+}
+
+/** Something that could not be loaded; `message` is what the person reads, `what` names it in logs. */
+export class NotLoadedError extends Error {
+  constructor(readonly what: string, options?: ErrorOptions) {
+    let text = ENGLISH_TEXT;
+    try {
+      text = failureText();
+    } catch {
+      // The English text stands.
+    }
+    super(text, options);
+    this.name = 'NotLoadedError';
+  }
+}
+
+/** The module or implementation made once, when first asked for (see the policy above). */
+export function onFirstUse<T>(what: string, load: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | null = null;
   return () => {
-    made ??= load().catch((e: unknown) => {
+    made ??= load().catch((cause: unknown) => {
       made = null;
-      throw failure(e);
+      throw new NotLoadedError(what, { cause });
     });
     return made;
   };
@@ -45,16 +64,9 @@ export class OnDemandImagePicker implements ImagePicker {
   async pickImage(...args: Parameters<ImagePicker['pickImage']>) { return (await this.impl()).pickImage(...args); }
 }
 
-/** A service that cannot arrive fails the sign-in as the account service would, not the app. */
 export class OnDemandGoogleSignIn implements GoogleSignIn {
   constructor(private readonly impl: () => Promise<GoogleSignIn>) {}
 
-  private service(): Promise<GoogleSignIn> {
-    return this.impl().catch(() => {
-      throw new GoogleSignInError('sign_in_failed', 'The account chooser could not be loaded.');
-    });
-  }
-
-  async initialize(options: { serverClientId: string }): Promise<void> { return (await this.service()).initialize(options); }
-  async authenticate(): Promise<GoogleAccount> { return (await this.service()).authenticate(); }
+  async initialize(options: { serverClientId: string }): Promise<void> { return (await this.impl()).initialize(options); }
+  async authenticate(): Promise<GoogleAccount> { return (await this.impl()).authenticate(); }
 }

@@ -3,8 +3,9 @@ import { Camera, Check, CloudUpload, Image as ImageIcon, Lock, Pencil, RotateCcw
 import type { AppNavigator } from '../platform/navigator';
 import { platform } from '../platform';
 import type { ImageSource, PickedImage } from '../platform/imagePicker';
+import { NotLoadedError } from '../platform/onDemand';
 import { ApiService } from '../utils/api/ApiService';
-import { messageOf } from '../utils/api/envelope';
+import { messageText } from '../utils/api/envelope';
 import type { ProfileRecord } from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import type { VPNProvider } from '../vpn/VPNProvider';
@@ -82,7 +83,9 @@ export function EditProfileDialog({ profile, nav, vpn, close }: { profile: Profi
       preview.current = previewUrl;
       setAvatar({ kind: 'picked', image: picked, previewUrl });
     } catch (e) {
-      if (open.current) setError(`${source === 'camera' ? 'Camera' : 'Gallery'} error: ${errorText(e)}`);
+      if (!open.current) return;
+      // A picker that could not be loaded says so itself; the phone's own failures are named by source.
+      setError(e instanceof NotLoadedError ? e.message : `${source === 'camera' ? 'Camera' : 'Gallery'} error: ${errorText(e)}`);
     }
   };
 
@@ -112,7 +115,7 @@ export function EditProfileDialog({ profile, nav, vpn, close }: { profile: Profi
     }
     if (!open.current) return;
     setSaving(false);
-    setError(messageOf(answer, ProfileTexts.failed));
+    setError(messageText(answer.message, ProfileTexts.failed));
   };
 
   const shown = avatar.kind === 'picked' ? avatar.previewUrl : avatar.kind === 'remote' ? avatar.url : '';

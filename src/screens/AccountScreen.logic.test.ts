@@ -9,7 +9,7 @@ describe('profileHeader', () => {
     { profile: { email: 'first.last@x.org' }, guest: false, expected: { name: 'first.last', emailLine: 'first.last@x.org' } },
     { profile: {}, guest: false, expected: { name: 'User', emailLine: 'No email associated' } },
     { profile: null, guest: false, expected: { name: 'User', emailLine: 'No email associated' } },
-    { profile: { full_name: 'Guest', email: null }, guest: true, expected: { name: 'Guest', emailLine: null } },
+    { profile: { full_name: 'Guest' }, guest: true, expected: { name: 'Guest', emailLine: null } },
   ])('$profile (guest $guest)', ({ profile, guest, expected }) => {
     expect(profileHeader(profile, guest)).toEqual(expected);
   });
@@ -78,7 +78,7 @@ describe('profileAfterSave', () => {
     { name: 'an avatar without a name keeps the typed name', answer: { user: { avatar_url: 'https://a/new.png' } }, typed: 'Typed', remote: null, expected: { fullName: 'Typed', avatarUrl: 'https://a/new.png' } },
     { name: 'an unchanged remote avatar stays', answer: {}, typed: 'Typed', remote: 'https://a/old.png', expected: { fullName: 'Typed', avatarUrl: 'https://a/old.png' } },
     { name: 'a path an earlier answer gave is not kept', answer: {}, typed: 'Typed', remote: '/data/user/0/cache/old.jpg', expected: { fullName: 'Typed', avatarUrl: '' } },
-    { name: 'a picked image the answer does not name leaves none', answer: { user: { avatar_url: null } }, typed: 'Typed', remote: null, expected: { fullName: 'Typed', avatarUrl: '' } },
+    { name: 'a picked image the answer does not name leaves none', answer: { user: {} }, typed: 'Typed', remote: null, expected: { fullName: 'Typed', avatarUrl: '' } },
   ])('$name', ({ answer, typed, remote, expected }) => {
     expect(profileAfterSave({ success: true, data: answer }, typed, remote)).toEqual(expected);
   });

@@ -3,9 +3,8 @@
  * avatar addresses may be shown, the password change's local checks and refusal texts, and
  * what the profile becomes after a save.
  */
-import type { ApiEnvelope } from '../utils/api/envelope';
+import { messageText, type ApiEnvelope } from '../utils/api/envelope';
 import type { MeData, ProfileRecord } from '../utils/api/records';
-import { messageText } from './DeviceManagementScreen.logic';
 
 export interface ProfileHeader {
   name: string;

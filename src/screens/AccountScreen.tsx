@@ -9,7 +9,7 @@ import { useVPN } from '../app/vpnScope';
 import { platform } from '../platform';
 import { navigatorKey, type AppNavigator } from '../platform/navigator';
 import { ApiService } from '../utils/api/ApiService';
-import { messageOf } from '../utils/api/envelope';
+import { messageText } from '../utils/api/envelope';
 import { config } from '../utils/config';
 import { log } from '../utils/log';
 import { DELETION_MS } from '../vpn/signOut';
@@ -215,7 +215,7 @@ export function AccountScreen() {
       if (outcome.answer?.success === true) announceDeleted();
       return;
     }
-    if (mounted.current) errorSnack(nav, messageOf(outcome.answer, 'Account deletion failed.'));
+    if (mounted.current) errorSnack(nav, messageText(outcome.answer?.message, 'Account deletion failed.'));
     // Given up on, the deletion may still be carried out; then the user is signed out after all.
     void outcome.late?.then((late) => { if (late.signedOut) announceDeleted(); });
   };

@@ -9,7 +9,7 @@ import { renderPage, vpnOnFakeBackend, type Route } from './vpnTestUtils';
 
 afterEach(cleanup);
 
-const servers = [{ id: 1, country: 'Germany', city: 'Berlin', flag: 'de', ping_ms: 22, types: { streaming: true } }];
+const servers = [{ id: '1', country: 'Germany', city: 'Berlin', flag: 'de', ping_ms: 22, types: { streaming: true } }];
 const backend: Route = (_method, path) => (path === '/api/servers' ? { body: { success: true, data: servers } } : null);
 
 async function signedIn({ introShown = true } = {}) {

@@ -1,11 +1,10 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type LazyExoticComponent, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { animate, MotionConfig, useMotionValue, useReducedMotion } from 'motion/react';
 import { Globe, House, Info } from 'lucide-react';
 import { useAppLocalizations, useListenable } from '../app/holders';
 import { useIsTopPage, useNavigator } from '../app/pageContext';
 import { useVPN } from '../app/vpnScope';
 import { busyStatuses } from '../vpn/status';
-import { loadConnectFlow } from '../vpn/connectFlow';
 import { platform } from '../platform';
 import { AdManager } from '../utils/AdManager';
 import { BannerAdWidget } from '../widgets/BannerAd';
@@ -65,7 +64,7 @@ function useFittedBarLabels(list: RefObject<HTMLUListElement | null>, labels: st
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
 
-interface BarEntry { index: number; icon: Icon; labelKey: MessageKey; english: string; opensPage?: ComponentType | LazyExoticComponent<ComponentType> }
+interface BarEntry { index: number; icon: Icon; labelKey: MessageKey; english: string; opensPage?: ComponentType }
 
 function ModeDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
   const l10n = useAppLocalizations();
@@ -102,9 +101,6 @@ export function HomeScreen() {
     const controls = animate(pulse, [0, 1], { duration: 2, ease: 'linear', repeat: Infinity, repeatType: 'reverse' });
     return () => controls.stop();
   }, [pulse, reduced]);
-
-  // The connect button's machinery, fetched while the person looks at the home screen.
-  useEffect(() => { loadConnectFlow().catch(() => undefined); }, []);
 
   // The holder is "taken" after the first commit; mode choices before that only change the chip.
   const holderReady = useRef(false);
@@ -221,7 +217,7 @@ export function HomeScreen() {
                     type="button"
                     className="bottom-bar-entry"
                     aria-current={selected ? 'page' : undefined}
-                    onClick={() => { if (Opens) void nav.push(<Suspense fallback={null}><Opens /></Suspense>); else setTabIndex(e.index); }}
+                    onClick={() => { if (Opens) void nav.push(<Opens />); else setTabIndex(e.index); }}
                   >
                     <EntryIcon size={22} aria-hidden />
                     <span className="bottom-bar-label">{tr(l10n, e.labelKey, e.english)}</span>

@@ -4,7 +4,7 @@
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { ApiService } from '../utils/api/ApiService';
-import { messageOf } from '../utils/api/envelope';
+import { messageText } from '../utils/api/envelope';
 import type { BreachRecord } from '../utils/api/records';
 
 export const EMPTY_EMAIL = 'Please enter an email address';
@@ -96,7 +96,7 @@ export class DataBreachState extends ChangeNotifier {
         // An accepted answer that holds no list at all fails the check where it enters.
         breaches = (answer.data ?? []).map(presentBreach);
       } else {
-        error = messageOf(answer, CHECK_REFUSED);
+        error = messageText(answer.message, CHECK_REFUSED);
       }
     } catch {
       error = CHECK_FAILED;

@@ -4,7 +4,7 @@ import { ApiService } from '../utils/api/ApiService';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { answeredWith } from '../utils/api/fakeFetch';
 import type { DeviceEntry } from '../utils/api/records';
-import { DeviceManager, dedupeDevices, deviceCards, lastSeenText, messageText } from './DeviceManagementScreen.logic';
+import { DeviceManager, dedupeDevices, deviceCards, lastSeenText } from './DeviceManagementScreen.logic';
 
 beforeEach(() => { resetPlatform(); });
 
@@ -66,18 +66,6 @@ describe('lastSeenText', () => {
     [undefined, 'UTC', 'Unknown'],
   ])('%s in %s', (value, zone, expected) => {
     expect(lastSeenText(value, zone)).toBe(expected);
-  });
-});
-
-describe('messageText', () => {
-  it.each([
-    [[{ msg: 'a' }, { msg: 'b' }], 'a, b'],
-    [['plain', { loc: ['x'] }], 'plain, {"loc":["x"]}'],
-    ['Only the primary device can remove other devices.', 'Only the primary device can remove other devices.'],
-    [undefined, 'Failed to remove device.'],
-    [42, '42'],
-  ])('%j', (message, expected) => {
-    expect(messageText(message, 'Failed to remove device.')).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@
  * with this installation and the primary one marked; only the primary installation may remove
  * other, non-primary ones.
  */
-import type { ApiEnvelope } from '../utils/api/envelope';
+import { messageText, type ApiEnvelope } from '../utils/api/envelope';
 import { PageHolder } from './pageHolder';
 import type { DeviceEntry } from '../utils/api/records';
 import { errorText } from '../utils/errorText';
@@ -80,18 +80,6 @@ export function lastSeenText(value: unknown, timeZone?: string): string {
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   const hour = String(Number(part('hour')));
   return `${Number(part('day'))}/${Number(part('month'))}/${part('year')} ${hour}:${part('minute')}`;
-}
-
-/** A refusal's message as one line: a list (as validation errors come) joined with ", ". */
-export function messageText(message: unknown, fallback: string): string {
-  if (message === undefined || message === null) return fallback;
-  if (Array.isArray(message)) {
-    return message.map((item) => {
-      if (item && typeof item === 'object' && !Array.isArray(item) && 'msg' in item) return String((item as { msg: unknown }).msg);
-      return typeof item === 'string' ? item : JSON.stringify(item);
-    }).join(', ');
-  }
-  return typeof message === 'string' ? message : JSON.stringify(message);
 }
 
 export interface DeviceDeps {

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
 import { isJsonObject } from '../utils/api/envelope';
 import { codeBoxesReducer, codeOf, initialCodeBoxes, CODE_LENGTH, type CodeBoxAction, type CodeBoxes } from './authCodeBoxes';
-import { messageOr } from './authFlows';
+import { messageText } from '../utils/api/envelope';
 
 export const RESEND_SECONDS = 60;
 
@@ -116,7 +116,7 @@ export class EmailVerification extends ChangeNotifier {
         if (this._shown) this.deps.openDashboard();
       } else {
         this._boxes = initialCodeBoxes();
-        this._errorMessage = messageOr(answer, verificationTexts.refused);
+        this._errorMessage = messageText(answer.message, verificationTexts.refused);
       }
     } catch {
       if (this._shown) this._errorMessage = verificationTexts.verifyFailed;
@@ -142,7 +142,7 @@ export class EmailVerification extends ChangeNotifier {
         this._boxes = initialCodeBoxes();
         this.startCountdown();
       } else {
-        this._errorMessage = messageOr(answer, verificationTexts.resendRefused);
+        this._errorMessage = messageText(answer.message, verificationTexts.resendRefused);
       }
     } catch {
       if (this._shown) this._errorMessage = verificationTexts.resendFailed;

@@ -4,16 +4,18 @@ import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig, motionValue } from 'motion/react';
 import { markedCatalog } from '../languages';
-import { busyStatuses } from '../vpn/status';
+import { busyStatuses, type Connection, type ConnectionStatus } from '../vpn/status';
 import { HomeTab, type HomeTabVpn } from './HomeTab';
 import { getModes } from './vpnHome';
 import { renderPage } from './vpnTestUtils';
 
 afterEach(cleanup);
 
+const at = (status: ConnectionStatus, c: Partial<Connection> = {}): Connection => ({ status, error: null, location: null, ...c });
+
 function fakeVpn(over: Partial<HomeTabVpn> = {}): HomeTabVpn {
   return {
-    isConnected: false, statusText: 'Disconnected', currentLocation: 'None', errorMessage: null,
+    isConnected: false, connection: at('disconnected'),
     selectedServer: null, isSmartConnect: true, unreadCount: 0,
     securityFeatures: { dns_leak_protection: true, ad_blocker_enabled: false }, isLoadingSecuritySettings: false,
     isStealthActive: false, toggleConnection: vi.fn(), ...over,
@@ -44,16 +46,16 @@ describe('HomeTab', () => {
     expect(vpn.toggleConnection).toHaveBeenCalledWith('gaming');
   });
 
-  it.each([
-    ['Provisioning...', false, 'PROVISIONING...'],
-    ['Configuring...', false, 'CONFIGURING...'],
-    ['Finalizing...', false, 'FINALIZING...'],
-    ['Connecting...', false, 'CONNECTING...'],
-    ['Optimizing your connection...', false, 'OPTIMIZING YOUR CONNECTION...'],
-    ['Disconnecting...', true, 'SWITCHING...'],
-    ['Provisioning...', true, 'SWITCHING...'],
-  ])('%s (connected %s) shows %s and the button ignores taps', (statusText, isConnected, label) => {
-    const vpn = fakeVpn({ statusText, isConnected, currentLocation: 'London, UK' });
+  it.each<[ConnectionStatus, boolean, string]>([
+    ['provisioning', false, 'PROVISIONING...'],
+    ['configuring', false, 'CONFIGURING...'],
+    ['finalizing', false, 'FINALIZING...'],
+    ['connecting', false, 'CONNECTING...'],
+    ['optimizing', false, 'OPTIMIZING YOUR CONNECTION...'],
+    ['disconnecting', true, 'SWITCHING...'],
+    ['provisioning', true, 'SWITCHING...'],
+  ])('%s (connected %s) shows %s and the button ignores taps', (status, isConnected, label) => {
+    const vpn = fakeVpn({ connection: at(status, { location: 'London, UK' }), isConnected });
     show(vpn);
     expect(screen.getByText(label)).toBeInTheDocument();
     const button = screen.getByRole('button', { name: isConnected ? 'STOP' : label });
@@ -61,7 +63,7 @@ describe('HomeTab', () => {
   });
 
   it('connected: protected, the location, a full ring and STOP', () => {
-    const { container } = show(fakeVpn({ isConnected: true, statusText: 'Connected', currentLocation: 'Frankfurt, Germany' }));
+    const { container } = show(fakeVpn({ isConnected: true, connection: at('connected', { location: 'Frankfurt, Germany' }) }));
     expect(screen.getByText('PROTECTED')).toBeInTheDocument();
     expect(screen.getByText('Frankfurt, Germany', { selector: '.location-line' })).toBeInTheDocument();
     expect(ring(container).querySelector('[data-part="ring"]')).not.toBeNull();
@@ -69,7 +71,7 @@ describe('HomeTab', () => {
   });
 
   it('a failure shows FAILED and the error line', () => {
-    show(fakeVpn({ errorMessage: 'No internet connection.' }));
+    show(fakeVpn({ connection: at('disconnected', { error: 'No internet connection.' }) }));
     expect(screen.getByText('FAILED')).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent('No internet connection.');
   });
@@ -83,7 +85,7 @@ describe('HomeTab', () => {
   });
 
   it('server card: ping chip and figures of the selected server; a tap shows the server list', async () => {
-    const { calls } = show(fakeVpn({ isSmartConnect: false, selectedServer: { id: 1, city: 'Berlin', country: 'Germany', flag: 'de', ping_ms: 22 } }));
+    const { calls } = show(fakeVpn({ isSmartConnect: false, selectedServer: { id: '1', city: 'Berlin', country: 'Germany', flag: 'de', ping_ms: 22 } }));
     const card = screen.getByRole('button', { name: /Berlin, Germany/ });
     expect(within(card).getByText('22ms')).toBeInTheDocument();
     expect(screen.getByText('22ms', { selector: '.stat-value' })).toBeInTheDocument();
@@ -116,20 +118,20 @@ describe('the status label', () => {
   it('never shows two texts at once while it changes', async () => {
     MotionGlobalConfig.skipAnimations = false;
     try {
-      let setStatus: (statusText: string) => void = () => {};
+      let setStatus: (status: ConnectionStatus) => void = () => {};
       function Live() {
-        const [statusText, set] = useState('Provisioning...');
+        const [status, set] = useState<ConnectionStatus>('provisioning');
         setStatus = set;
         return (
-          <HomeTab vpn={fakeVpn({ statusText, isConnected: statusText === 'Connected' })} busyStatuses={busyStatuses} modes={getModes(null)} modeIndex={0}
+          <HomeTab vpn={fakeVpn({ connection: at(status), isConnected: status === 'connected' })} busyStatuses={busyStatuses} modes={getModes(null)} modeIndex={0}
             pulse={motionValue(0)} activeColor="var(--c-primary)" onModeChosen={() => {}} onSecurityChanged={() => {}} onShowTab={() => {}} hasTab={() => true} />
         );
       }
       const { container } = renderPage(<Live />);
       const labels = () => [...container.querySelectorAll('.status-label')].map((l) => l.textContent);
-      for (const statusText of ['Configuring...', 'Finalizing...', 'Connecting...', 'Connected']) {
-        act(() => setStatus(statusText));
-        expect(labels()).toEqual([statusText === 'Connected' ? 'PROTECTED' : statusText.toUpperCase()]);
+      for (const [status, label] of [['configuring', 'CONFIGURING...'], ['finalizing', 'FINALIZING...'], ['connecting', 'CONNECTING...'], ['connected', 'PROTECTED']] as const) {
+        act(() => setStatus(status));
+        expect(labels()).toEqual([label]);
         await act(() => new Promise((r) => setTimeout(r, 50)));
         expect(labels()).toHaveLength(1);
       }

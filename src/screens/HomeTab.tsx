@@ -3,11 +3,12 @@ import { motion, useReducedMotion, useTransform, type MotionValue } from 'motion
 import { Ban, Bell, Bitcoin, ChevronRight, EyeOff, Film, Gamepad2, Gauge, Network, Power, Shield, Signal, User } from 'lucide-react';
 import { useAppLocalizations } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
-import type { ServerRecord } from '../utils/api/records';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
+import type { Connection, ConnectionStatus } from '../vpn/status';
 import { FlagText } from '../widgets/FlagText';
 import { ConnectRingPainter } from './ConnectRingPainter';
-import { alpha, type ModeKey } from './vpnColors';
-import { badgeText, homeFigures, homePhase, homePingTone, serverCardView, statusLabel, type HomePingTone, type LabelTone, type ModeOption } from './vpnHome';
+import { alpha } from './vpnColors';
+import { badgeText, homeFigures, homePhase, homePingTone, locationText, serverCardView, statusLabel, type HomePingTone, type LabelTone, type ModeOption } from './vpnHome';
 import { tr } from './vpnText';
 import './vpnShared.css';
 import './HomeTab.css';
@@ -19,21 +20,19 @@ export const modeIcons: Record<ModeKey, Icon> = { standard: Shield, streaming: F
 /** The parts of the VPN holder the home tab reads and calls. */
 export interface HomeTabVpn {
   isConnected: boolean;
-  statusText: string;
-  currentLocation: string;
-  errorMessage: string | null;
+  connection: Connection;
   selectedServer: ServerRecord | null;
   isSmartConnect: boolean;
   unreadCount: number;
   securityFeatures: Readonly<Record<string, boolean>>;
   isLoadingSecuritySettings: boolean;
   isStealthActive: boolean;
-  toggleConnection(mode: string): unknown;
+  toggleConnection(mode: ModeKey): unknown;
 }
 
 export interface HomeTabProps {
   vpn: HomeTabVpn;
-  busyStatuses: ReadonlySet<string>;
+  busyStatuses: ReadonlySet<ConnectionStatus>;
   modes: ModeOption[];
   modeIndex: number;
   pulse: MotionValue<number>;
@@ -123,8 +122,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
   const [logoOk, setLogoOk] = useState(true);
   const reduced = useReducedMotion();
   const state = {
-    isConnected: vpn.isConnected, statusText: vpn.statusText, errorMessage: vpn.errorMessage ?? null,
-    currentLocation: vpn.currentLocation, selectedServer: vpn.selectedServer ?? null, isSmartConnect: vpn.isSmartConnect,
+    isConnected: vpn.isConnected, connection: vpn.connection, selectedServer: vpn.selectedServer ?? null, isSmartConnect: vpn.isSmartConnect,
   };
   const phase = homePhase(state, busyStatuses);
   const label = statusLabel(state, phase, l10n);
@@ -183,7 +181,7 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
           <div className="status-label-box" aria-live="polite">
             {/* One label at a time: the new text fades in where the old one stood, never over it. */}
             <motion.p
-              key={vpn.statusText + label.text}
+              key={vpn.connection.status + label.text}
               className="status-label"
               dir="auto"
               data-tone={label.tone}
@@ -195,8 +193,8 @@ export function HomeTab({ vpn, busyStatuses, modes, modeIndex, pulse, activeColo
               {label.text}
             </motion.p>
           </div>
-          <p className="location-line" dir="auto">{vpn.isConnected ? vpn.currentLocation : 'IP Hidden'}</p>
-          {phase.failed ? <p className="error-line" role="alert" dir="auto">{vpn.errorMessage}</p> : null}
+          <p className="location-line" dir="auto">{vpn.isConnected ? locationText(vpn.connection) : 'IP Hidden'}</p>
+          {phase.failed ? <p className="error-line" role="alert" dir="auto">{vpn.connection.error}</p> : null}
           <ConnectButton
             connected={vpn.isConnected}
             connecting={phase.connecting}

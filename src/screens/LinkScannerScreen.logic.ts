@@ -4,7 +4,7 @@
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { ApiService } from '../utils/api/ApiService';
-import { messageOf, type ApiEnvelope } from '../utils/api/envelope';
+import { messageText, type ApiEnvelope } from '../utils/api/envelope';
 import type { ScanResult } from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import { LinkScannerService } from '../services/LinkScannerService';
@@ -29,7 +29,7 @@ type ScanOutcome = { verdict: ShownVerdict } | { error: string };
  */
 export function readScanAnswer(envelope: ApiEnvelope<ScanResult>, sent: string): ScanOutcome {
   const data = envelope.data;
-  if (envelope.success !== true || data === undefined) return { error: messageOf(envelope, SCAN_FAILED) };
+  if (envelope.success !== true || data === undefined) return { error: messageText(envelope.message, SCAN_FAILED) };
   return {
     verdict: {
       safe: data.is_safe === true,

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../platform/changeNotifier';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryWebViewPlatform } from '../platform/webView';
 import { TrackerBlocklist } from '../services/TrackerBlocklist';
+import type { Connection, ConnectionStatus } from '../vpn/status';
 import type { VPNProvider } from '../vpn/VPNProvider';
 import { BACKGROUND_WIPE_MS, PrivateBrowserScreen } from './PrivateBrowserScreen';
 import { renderPage } from './vpnTestUtils';
@@ -13,9 +14,13 @@ import { renderPage } from './vpnTestUtils';
 /** The few members of the VPN holder the browser reads. */
 class FakeVpn extends ChangeNotifier {
   isConnected = true;
-  statusText = 'Connected';
+  connection: Connection = { status: 'connected', error: null, location: 'Frankfurt, Germany' };
   toggleConnection = vi.fn(async () => undefined);
-  set(connected: boolean, status = connected ? 'Connected' : 'Disconnected') { this.isConnected = connected; this.statusText = status; this.notifyListeners(); }
+  set(connected: boolean, status: ConnectionStatus = connected ? 'connected' : 'disconnected') {
+    this.isConnected = connected;
+    this.connection = { ...this.connection, status };
+    this.notifyListeners();
+  }
 }
 
 let web: MemoryWebViewPlatform;
@@ -76,7 +81,7 @@ describe('PrivateBrowserScreen', () => {
     expect(screen.getByRole('heading', { name: 'VPN Disconnected' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Connect VPN' }));
     expect(vpn.toggleConnection).toHaveBeenCalledWith('standard');
-    act(() => vpn.set(false, 'Connecting...'));
+    act(() => vpn.set(false, 'connecting'));
     expect(screen.getByRole('button', { name: 'Connecting...' })).toBeDisabled();
   });
 

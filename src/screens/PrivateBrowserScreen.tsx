@@ -125,7 +125,7 @@ export function PrivateBrowserScreen({ kept = false }: { kept?: boolean }) {
     while (nav.canPop()) nav.pop();
   };
 
-  const busy = busyStatuses.has(vpn.statusText) && !connected;
+  const busy = busyStatuses.has(vpn.connection.status) && !connected;
   return (
     <div className="browser-page">
       <AddressBar

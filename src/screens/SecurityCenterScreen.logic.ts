@@ -6,8 +6,8 @@
 import { ChangeNotifier } from '../platform/changeNotifier';
 import type { MessageKey } from '../languages';
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject, type JsonObject } from '../utils/api/envelope';
-import { textOf } from '../vpn/state';
+import { publicAddressOf } from '../utils/api/publicAddress';
+import type { ProtocolId } from '../utils/api/records';
 
 /** The switches the score counts (the kill switch is set in the phone's settings, not here). */
 export const SCORED_SWITCHES = [
@@ -35,7 +35,6 @@ export const scoreLabel: Readonly<Record<ScoreBand, { key: MessageKey; english: 
   vulnerable: { key: 'scoreVulnerable', english: 'Vulnerable' },
 };
 
-export type ProtocolId = 'wireguard' | 'openvpn' | 'ikev2';
 
 export interface ProtocolOption {
   id: ProtocolId;
@@ -59,12 +58,6 @@ export const LeakMessages = {
   noLeak: (ip: string) => `No DNS/IP leaks detected \u2705\nVisible IP: ${ip}\nTraffic is fully encrypted through VPN tunnel.`,
   failed: 'Test failed. Check your connection.',
 };
-
-/** The address of a look-up answer: "data"."ip", else the top-level "ip". */
-export function addressOf(answer: JsonObject): string | null {
-  const data = isJsonObject(answer.data) ? answer.data : null;
-  return textOf(data?.ip) ?? textOf(answer.ip);
-}
 
 /** What the leak test reads from the VPN holder when the look-up has answered. */
 export interface LeakInputs {
@@ -150,7 +143,7 @@ export class SecurityCenterState extends ChangeNotifier {
     this._ipResult = null;
     this.notifyListeners();
     try {
-      this._ipResult = addressOf(await ApiService.getIp()) ?? IP_UNAVAILABLE;
+      this._ipResult = publicAddressOf(await ApiService.getIp()).ip ?? IP_UNAVAILABLE;
     } catch {
       this._ipResult = IP_FAILED;
     }
@@ -166,7 +159,7 @@ export class SecurityCenterState extends ChangeNotifier {
     this._leakDetected = null;
     this.notifyListeners();
     try {
-      const current = addressOf(await ApiService.getIp());
+      const current = publicAddressOf(await ApiService.getIp()).ip;
       const inputs: LeakInputs = { isConnected: vpn.isConnected, realIp: vpn.realIp };
       await this.sleep(1000);
       const verdict = leakVerdict(current, inputs);

@@ -11,9 +11,9 @@ import { platform } from '../platform';
 afterEach(cleanup);
 
 const servers: ServerRecord[] = [
-  { id: 11, country: 'Germany', city: 'Frankfurt', flag: 'de', ping_ms: 18, types: { gaming: true } },
-  { id: 12, country: 'Japan', city: 'Tokyo', flag: 'jp', ping_ms: 120, types: { streaming: true } },
-  { id: 13, country: 'Nigeria', city: 'Lagos' },
+  { id: '11', country: 'Germany', city: 'Frankfurt', flag: 'de', ping_ms: 18, types: { gaming: true } },
+  { id: '12', country: 'Japan', city: 'Tokyo', flag: 'jp', ping_ms: 120, types: { streaming: true } },
+  { id: '13', country: 'Nigeria', city: 'Lagos' },
 ];
 const backend = (list: unknown = servers): Route => (method, path) =>
   method === 'GET' && path === '/api/servers' ? { body: { success: true, data: list } } : null;
@@ -36,7 +36,7 @@ describe('ServerListScreen', () => {
 
     await user.click(cards()[2]);
     expect(vpn.isSmartConnect).toBe(false);
-    expect(vpn.selectedServer?.id).toBe(12);
+    expect(vpn.selectedServer?.id).toBe('12');
     expect(onSelected).toHaveBeenCalledTimes(1);
 
     await user.click(cards()[0]);
@@ -73,6 +73,8 @@ describe('ServerListScreen', () => {
     const user = userEvent.setup();
     renderPage(<ServerListScreen />, { vpn });
     expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
+    // Unreachable: nothing to choose, smart connect included.
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(vpn.servers).toHaveLength(1);
     fail = false;
     await user.click(screen.getByRole('button', { name: 'Retry' }));
@@ -95,6 +97,15 @@ describe('ServerListScreen', () => {
     expect(await screen.findByText('Error: Database down')).toBeInTheDocument();
     expect(screen.queryByText('0 locations available')).toBeNull();
     expect(vpn.servers).toHaveLength(1);
+    // Smart connect needs no list: "All" still offers it beside the error, the mode tabs don't.
+    expect(cards().map((c) => c.dataset.serverId)).toEqual(['smart_connect']);
+    await user.click(screen.getByRole('tab', { name: 'Gaming' }));
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.getByText('Error: Database down')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'All' }));
+    vpn.setIsSmartConnect(false);
+    await user.click(cards()[0]);
+    expect(vpn.isSmartConnect).toBe(true);
     refuse = false;
     await user.click(screen.getByRole('button', { name: /⟦retry⟧/ }));
     await screen.findByText('3 locations available');
@@ -132,7 +143,7 @@ describe('catalog texts', () => {
 
 describe('a long list', () => {
   // A thousand servers; each card measures 82 px (happy-dom lays nothing out).
-  const many: ServerRecord[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, country: i % 2 ? 'Japan' : 'Germany', city: `City ${i + 1}`, ping_ms: 40 }));
+  const many: ServerRecord[] = Array.from({ length: 1000 }, (_, i) => ({ id: String(i + 1), country: i % 2 ? 'Japan' : 'Germany', city: `City ${i + 1}`, ping_ms: 40 }));
   const rows = (root: ParentNode = document) => root.querySelectorAll('.server-card');
 
   beforeEach(() => {

@@ -4,7 +4,8 @@ import { useAppLocalizations, useListenable } from '../app/holders';
 import { useNavigator } from '../app/pageContext';
 import { useVPN } from '../app/vpnScope';
 import { ApiService } from '../utils/api/ApiService';
-import type { ServerRecord } from '../utils/api/records';
+import { ApiRefusedError } from '../utils/api/errors';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
 import { AppContainer } from '../widgets/AppContainer';
 import { tr } from './vpnText';
 import { filterServers, isSmartConnectEntry, serverListTabs } from './vpnServerList';
@@ -21,7 +22,7 @@ function errorText(e: unknown): string {
  * Choosing a server or smart connect. As a tab of the home screen it is handed the selected
  * mode and a callback back to the home tab; as a page of its own a choice closes it.
  */
-export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?: () => void; mode?: string | null }) {
+export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?: () => void; mode?: ModeKey | null }) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
   const vpn = useListenable(useVPN());
@@ -37,7 +38,8 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
 
   const [searchText, setSearchText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // A refused list still offers smart connect, which doesn't need it.
+  const [loadError, setLoadError] = useState<{ text: string; refused: boolean } | null>(null);
   const live = useRef(true);
 
   const loadServers = useCallback(async () => {
@@ -50,7 +52,7 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
       setIsLoading(false);
     } catch (e) {
       if (!live.current) return;
-      setLoadError('Error: ' + errorText(e));
+      setLoadError({ text: 'Error: ' + errorText(e), refused: e instanceof ApiRefusedError });
       setIsLoading(false);
     }
   }, [vpn]);
@@ -100,6 +102,8 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
 
   const tab = tabs[Math.min(tabIndex, tabs.length - 1)];
   const entries = filterServers(vpn.servers, tab, searchText, tabs.length);
+  // Beside a refusal only the smart-connect entry is listed, where the tab would list it.
+  const offered = loadError?.refused ? filterServers([], tab, searchText, tabs.length) : [];
   const panelId = 'server-tab-panel';
 
   return (
@@ -158,13 +162,16 @@ export function ServerListScreen({ onServerSelected, mode }: { onServerSelected?
               </div>
             )
           ) : (
-            <div className="server-list-error">
-              <WifiOff size={80} aria-hidden className="server-list-error-icon" />
-              <p dir="auto">{loadError}</p>
-              <button type="button" className="server-list-retry vpn-filled" onClick={() => { void loadServers(); }}>
-                <RefreshCw size={18} aria-hidden /> {tr(l10n, 'retry', 'Retry')}
-              </button>
-            </div>
+            <>
+              {offered.length > 0 && <ServerRows key={`${tab}:${tabsFor ?? ''}`} entries={offered} onChoose={choose} />}
+              <div className="server-list-error">
+                <WifiOff size={80} aria-hidden className="server-list-error-icon" />
+                <p dir="auto">{loadError.text}</p>
+                <button type="button" className="server-list-retry vpn-filled" onClick={() => { void loadServers(); }}>
+                  <RefreshCw size={18} aria-hidden /> {tr(l10n, 'retry', 'Retry')}
+                </button>
+              </div>
+            </>
           )}
         </div>
       </AppContainer>

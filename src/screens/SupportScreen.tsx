@@ -6,7 +6,7 @@ import { useNavigator } from '../app/pageContext';
 import type { AppNavigator } from '../platform/navigator';
 import type { AppLocalizations } from '../languages';
 import { ApiService } from '../utils/api/ApiService';
-import { messageOf } from '../utils/api/envelope';
+import { messageText } from '../utils/api/envelope';
 import { errorText } from '../utils/errorText';
 import { AppContainer } from '../widgets/AppContainer';
 import { BackButton } from '../widgets/BackButton';
@@ -56,7 +56,7 @@ function TicketDialog({ nav, l10n, close }: { nav: AppNavigator; l10n: AppLocali
         }
         return;
       }
-      text = messageOf(answer, 'Failed to submit');
+      text = messageText(answer.message, 'Failed to submit');
     } catch (e) {
       // Never left spinning: the reason, and the form as it was typed.
       text = errorText(e) || 'Failed to submit';

@@ -1,7 +1,8 @@
-import type { ApiEnvelope } from '../utils/api/envelope';
+import { messageText, type ApiEnvelope } from '../utils/api/envelope';
 import type * as Records from '../utils/api/records';
 import { errorText } from '../utils/errorText';
 import { log } from '../utils/log';
+import { NotLoadedError } from '../platform/onDemand';
 
 /** The last region chosen for the home-country browser. */
 export const HOME_COUNTRY_CODE_KEY = 'home_country_code';
@@ -77,7 +78,7 @@ export async function openHomeCountry(flow: HomeCountryFlow, busy: { opening: bo
       return;
     }
     if (stored && typeof answer.status_code === 'number' && REGION_REFUSED.has(answer.status_code)) await flow.forgetCode();
-    flow.snack(typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Failed to start session.');
+    flow.snack(messageText(answer.message, 'Failed to start session.'));
   } catch (e) {
     flow.snack(`Error: ${errorText(e)}`);
   } finally {
@@ -103,12 +104,14 @@ export async function performAlgorithmReset(deps: AlgorithmResetDeps, busy: { re
   deps.setResetting(true);
   try {
     const answer = await deps.algorithmReset();
-    if (answer.success !== true) throw new Error(typeof answer.message === 'string' && answer.message !== '' ? answer.message : 'Failed to reset algorithm');
+    if (answer.success !== true) throw new Error(messageText(answer.message, 'Failed to reset algorithm'));
     try {
       await deps.deleteAllCookies();
       await deps.deleteAllWebStorage();
     } catch (e) {
-      log('Tools', 'Could not wipe the browsers\' data:', e);
+      log('Tools', 'Could not wipe the browsers\' data:', e instanceof Error ? e.name : 'error');
+      // The web views could not be loaded: the person is told, as the wipe did not happen.
+      if (e instanceof NotLoadedError) deps.snackError(e.message);
     }
     try { await deps.resetAdvertisingId(); } catch { /* the settings page is the phone's business */ }
   } catch (e) {

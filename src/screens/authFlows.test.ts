@@ -4,10 +4,13 @@ import { resetPlatform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
 import { ApiTransportError } from '../utils/api/errors';
 import type { ApiEnvelope } from '../utils/api/envelope';
+import type { RegisterData, SignInData } from '../utils/api/records';
 import { ForgotPasswordForm, GOOGLE_UNAVAILABLE, LOGIN_SUCCESS, LoginForm, SIGNUP_NO_SESSION, SignupForm, type AuthDeps } from './authFlows';
 
 const account: GoogleAccount = { id: 'g1', email: 'g@example.com', displayName: 'G', photoUrl: null, idToken: 'tok' };
-type Answer = ApiEnvelope | Error | Promise<ApiEnvelope>;
+/** Answers as they come out of the client's checks: a sign-in's, or a registration's. */
+type Envelope = ApiEnvelope<SignInData & RegisterData>;
+type Answer = Envelope | Error | Promise<Envelope>;
 
 function setup(answers: Partial<Record<'login' | 'register' | 'guest' | 'google', Answer>> = {}) {
   const reply = (a: Answer | undefined) => async () => {
@@ -74,7 +77,7 @@ describe('sign-in form', () => {
   });
 
   it('while one request runs, no other sign-in starts', async () => {
-    let release!: (a: ApiEnvelope) => void;
+    let release!: (a: Envelope) => void;
     const { deps, google } = setup({ login: new Promise((r) => { release = r; }) });
     google.next(account);
     const form = new LoginForm(deps);
@@ -141,12 +144,14 @@ describe('sign-up form', () => {
     expect(form.isLoading).toBe(false);
   });
 
-  it('an account ready at once is signed in only with its tokens', async () => {
-    const withTokens = setup({ register: { success: true, data: { access_token: 'a', refresh_token: 'r', user: { full_name: 'Ann' } } } });
+  it('an account ready at once is signed in only with its tokens, and hands on its user as a sign-in reads it', async () => {
+    // As the backend sent it: the sign-in's check leaves out the id that is null.
+    const sent: Record<string, unknown> = { full_name: 'Ann', id: null };
+    const withTokens = setup({ register: { success: true, data: { access_token: 'a', refresh_token: 'r', user: sent } } });
     await new SignupForm(withTokens.deps).signup('Ann', 'ann@b.de', 'password1');
     expect(await withTokens.secrets.read('access_token')).toBe('a');
     expect(await withTokens.preferences.getString('auth_provider')).toBe('email');
-    expect(withTokens.deps.vpn.setUserFromLoginResponse).toHaveBeenCalled();
+    expect(vi.mocked(withTokens.deps.vpn.setUserFromLoginResponse).mock.calls[0][0].data?.user).toEqual({ full_name: 'Ann' });
     expect(withTokens.deps.nav.clearTo).toHaveBeenCalledWith('/dashboard');
 
     const without = setup({ register: { success: true, data: { user: { full_name: 'Ann' } } } });

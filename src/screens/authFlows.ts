@@ -8,25 +8,26 @@
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
 import type { ApiEnvelope } from '../utils/api/envelope';
-import { isJsonObject } from '../utils/api/envelope';
-import type { SignInResponse } from '../utils/api/records';
+import { messageText } from '../utils/api/envelope';
+import type { RegisterData, SignInResponse } from '../utils/api/records';
 import type { GoogleSignIn } from '../platform/googleSignIn';
+import { NotLoadedError } from '../platform/onDemand';
 import { validateSignIn, validateSignUp } from './authValidation';
 import { errorDescription, errorText as shortDescription } from '../utils/errorText';
 
 /** The backend calls these pages make (the app passes `ApiService`). */
 export interface AuthApi {
-  login(email: string, password: string): Promise<SignInResponse | ApiEnvelope>;
-  register(email: string, password: string, fullName: string): Promise<ApiEnvelope>;
-  createGuestAccount(): Promise<SignInResponse | ApiEnvelope>;
-  googleVerify(idToken: string): Promise<SignInResponse | ApiEnvelope>;
+  login(email: string, password: string): Promise<SignInResponse>;
+  register(email: string, password: string, fullName: string): Promise<ApiEnvelope<RegisterData>>;
+  createGuestAccount(): Promise<SignInResponse>;
+  googleVerify(idToken: string): Promise<SignInResponse>;
   forgotPassword(email: string): Promise<ApiEnvelope>;
-  /** Keeps a registration answer's own tokens as a sign-in; false when it has none. */
-  adoptSignUpSession(answer: ApiEnvelope): Promise<boolean>;
+  /** Keeps a registration answer's own tokens as a sign-in, read as one; null when it has none. */
+  adoptSignUpSession(answer: ApiEnvelope<RegisterData>): Promise<SignInResponse | null>;
 }
 
 export interface AuthVpn {
-  setUserFromLoginResponse(answer: ApiEnvelope): void;
+  setUserFromLoginResponse(answer: SignInResponse): void;
   fetchProfile(): Promise<void>;
   fetchSecuritySettings(): Promise<void>;
 }
@@ -51,45 +52,23 @@ export interface AuthDeps {
 // ---- texts --------------------------------------------------------------------------------
 
 
-/**
- * A backend text as the error box can show it: a non-empty text, or a list of texts (or of
- * objects carrying "msg", as validation refusals do) joined into one line; anything else none.
- */
-export function textValue(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (Array.isArray(value)) {
-    const parts = value
-      .map((item) => (typeof item === 'string' ? item : isJsonObject(item) && typeof item.msg === 'string' ? item.msg : null))
-      .filter((p): p is string => p !== null && p.trim() !== '');
-    return parts.length > 0 ? parts.join(' ') : null;
-  }
-  return null;
-}
-
 /** "detail", else "message", else the fallback. */
 export function detailOrMessage(answer: ApiEnvelope, fallback: string): string {
-  return textValue(answer.detail) ?? textValue(answer.message) ?? fallback;
-}
-
-export function messageOr(answer: ApiEnvelope, fallback: string): string {
-  return textValue(answer.message) ?? fallback;
+  return messageText(answer.detail, messageText(answer.message, fallback));
 }
 
 export const GOOGLE_UNAVAILABLE = 'Google Sign-In is temporarily unavailable on the server. Please use email & password to log in.';
 
 /** The sign-in page's text for a refused Google sign-in. */
 export function googleRefusalText(answer: ApiEnvelope): string {
-  const m = textValue(answer.message) ?? '';
+  const m = messageText(answer.message, '');
   const lower = m.toLowerCase();
   if (m.includes('500') || lower.includes('malformed') || lower.includes('unreachable')) return GOOGLE_UNAVAILABLE;
   return m === '' ? 'Google sign-in failed. Please try again.' : m;
 }
 
-function fullNameOf(answer: ApiEnvelope): string | null {
-  const data = answer.data;
-  if (!isJsonObject(data) || !isJsonObject(data.user)) return null;
-  const name = data.user.full_name;
-  return typeof name === 'string' ? name : null;
+function fullNameOf(answer: SignInResponse): string | null {
+  return answer.data?.user?.full_name ?? null;
 }
 
 // ---- the shared holder --------------------------------------------------------------------
@@ -126,7 +105,8 @@ abstract class AuthForm extends ChangeNotifier {
     try {
       await path();
     } catch (e) {
-      if (this._shown) this._errorMessage = onEscaped(e);
+      // Part of the app that could not be loaded (the account chooser) says so itself.
+      if (this._shown) this._errorMessage = e instanceof NotLoadedError ? e.message : onEscaped(e);
     } finally {
       this._isLoading = false;
       if (this._shown) this.notifyListeners();
@@ -134,7 +114,7 @@ abstract class AuthForm extends ChangeNotifier {
   }
 
   /** A signed-in answer: greeting, hand-over, the dashboard alone, then the two loads. */
-  protected completeSignIn(answer: ApiEnvelope, greeting: string | null, handOver = true): void {
+  protected completeSignIn(answer: SignInResponse, greeting: string | null, handOver = true): void {
     if (greeting !== null) this.deps.snack(greeting, 'success');
     if (handOver) this.deps.vpn.setUserFromLoginResponse(answer);
     this.deps.nav.clearTo('/dashboard');
@@ -155,13 +135,13 @@ abstract class AuthForm extends ChangeNotifier {
       if (answer.success === true) {
         this.completeSignIn(answer, null, false);
       } else {
-        this.setError(messageOr(answer, 'Failed to create guest account.'));
+        this.setError(messageText(answer.message, 'Failed to create guest account.'));
       }
     }, (e) => 'Guest login failed: ' + errorDescription(e));
   }
 
   /** The account chooser, then the backend's check of its identity token. */
-  protected async googleAnswer(): Promise<ApiEnvelope> {
+  protected async googleAnswer(): Promise<SignInResponse> {
     const { google, googleClientId } = this.deps;
     try {
       await google.initialize({ serverClientId: googleClientId });
@@ -202,13 +182,19 @@ export class LoginForm extends AuthForm {
 
   googleLogin(): Promise<void> {
     return this.run(async () => {
-      let answer: ApiEnvelope;
+      let answer: SignInResponse;
       try {
         answer = await this.googleAnswer();
       } catch (e) {
+        if (!this.isShown) return;
+        // A chooser that could not be loaded says so itself.
+        if (e instanceof NotLoadedError) {
+          this.setError(e.message);
+          return;
+        }
         const text = errorDescription(e);
         // Closing the chooser is the person's choice, not a failure to report.
-        if (!this.isShown || text.toLowerCase().includes('cancel')) return;
+        if (text.toLowerCase().includes('cancel')) return;
         this.setError('Google sign-in failed: ' + text);
         return;
       }
@@ -240,15 +226,15 @@ export class SignupForm extends AuthForm {
         this.setError(detailOrMessage(answer, 'Signup failed. Please try again.'));
         return;
       }
-      const data = isJsonObject(answer.data) ? answer.data : {};
-      if (data.requires_verification === true) {
+      if (answer.data?.requires_verification === true) {
         this.deps.nav.push('/verify-email', { email });
         return;
       }
       // An account ready at once: it counts as signed in only with the tokens to prove it.
-      if (await this.deps.api.adoptSignUpSession(answer)) {
+      const session = await this.deps.api.adoptSignUpSession(answer);
+      if (session) {
         if (!this.isShown) return;
-        this.completeSignIn(answer, null);
+        this.completeSignIn(session, null);
       } else {
         if (!this.isShown) return;
         this.deps.snack(SIGNUP_NO_SESSION, 'info');
@@ -262,11 +248,10 @@ export class SignupForm extends AuthForm {
       const answer = await this.googleAnswer();
       if (!this.isShown) return;
       if (answer.success === true) {
-        const data = isJsonObject(answer.data) ? answer.data : {};
-        const greeting = data.is_new_user === true ? 'Account created! Welcome to RurivERA.' : `Welcome back, ${fullNameOf(answer) ?? ''}!`;
+        const greeting = answer.data?.is_new_user === true ? 'Account created! Welcome to RurivERA.' : `Welcome back, ${fullNameOf(answer) ?? ''}!`;
         this.completeSignIn(answer, greeting);
       } else {
-        this.setError(messageOr(answer, 'Google sign-up failed. Please try again.'));
+        this.setError(messageText(answer.message, 'Google sign-up failed. Please try again.'));
       }
     }, (e) => 'Google sign-up failed: ' + errorDescription(e));
   }
@@ -291,7 +276,7 @@ export class ForgotPasswordForm extends ChangeNotifier {
     try {
       const answer = await this.api.forgotPassword(text);
       if (answer.success === true) return { text: 'Reset link sent! Check your email.', close: true, tone: 'info' };
-      return { text: messageOr(answer, 'Failed to send link'), close: true, tone: 'info' };
+      return { text: messageText(answer.message, 'Failed to send link'), close: true, tone: 'info' };
     } catch (e) {
       return { text: 'Failed to send link: ' + shortDescription(e), close: false, tone: 'error' };
     } finally {

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { ModeKey } from '../utils/api/records';
 
 /**
  * Accents of the VPN screens that the app's palette lacks (the mode colours, the amber of a
@@ -15,8 +16,6 @@ const accents = {
 } as const;
 
 export const vpnAccentStyle = accents as unknown as CSSProperties;
-
-export type ModeKey = 'standard' | 'streaming' | 'gaming' | 'crypto';
 
 export const modeColor: Readonly<Record<ModeKey, string>> = {
   standard: 'var(--c-primary)',

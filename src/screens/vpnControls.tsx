@@ -1,9 +1,9 @@
-import { lazy } from 'react';
 import { navigatorKey } from '../platform/navigator';
 import { registerControls } from '../platform/controlSurface';
 import { ApiService } from '../utils/api/ApiService';
+import { lazyPage } from '../app/lazyPage';
 
-const SplitTunnelingScreen = lazy(() => import('./SplitTunnelingScreen'));
+const SplitTunnelingScreen = lazyPage(() => import('./SplitTunnelingScreen').then((m) => m.SplitTunnelingScreen));
 
 /**
  * Test handle `window.__orvex.vpnScreens` (development and test builds only): a signed-in

@@ -1,7 +1,8 @@
 import type { AppLocalizations, MessageKey } from '../languages';
-import type { ServerRecord } from '../utils/api/records';
 import { getEmojiFlag } from '../widgets/emojiFlag';
-import { modeColor, type ModeKey } from './vpnColors';
+import { statusTexts, type Connection, type ConnectionStatus } from '../vpn/status';
+import type { ModeKey, ServerRecord } from '../utils/api/records';
+import { modeColor } from './vpnColors';
 import { tr } from './vpnText';
 import { pingOf, SMART_CONNECT_ID } from './vpnServerList';
 
@@ -25,11 +26,14 @@ export function getModes(l10n: AppLocalizations | null): ModeOption[] {
 /** What the home tab reads from the VPN holder. */
 export interface HomeVpnState {
   isConnected: boolean;
-  statusText: string;
-  errorMessage: string | null;
-  currentLocation: string;
+  connection: Connection;
   selectedServer: ServerRecord | null;
   isSmartConnect: boolean;
+}
+
+/** The location line and the server card while connected: the server's place, or "None". */
+export function locationText(connection: Connection): string {
+  return connection.location ?? 'None';
 }
 
 export interface HomePhase {
@@ -39,23 +43,23 @@ export interface HomePhase {
   failed: boolean;
 }
 
-export function homePhase(s: HomeVpnState, busyStatuses: ReadonlySet<string>): HomePhase {
-  const busy = busyStatuses.has(s.statusText);
+export function homePhase(s: HomeVpnState, busyStatuses: ReadonlySet<ConnectionStatus>): HomePhase {
+  const busy = busyStatuses.has(s.connection.status);
   return {
     busy,
     connecting: busy && !s.isConnected,
     switching: busy && s.isConnected,
-    failed: s.errorMessage !== null && s.errorMessage !== undefined && !s.isConnected,
+    failed: s.connection.error !== null && !s.isConnected,
   };
 }
 
 export type LabelTone = 'mode' | 'success' | 'error' | 'dim';
 
-const translatedStatus: Record<string, [MessageKey, string]> = {
-  'Connecting...': ['statusConnecting', 'CONNECTING...'],
-  'Disconnecting...': ['statusDisconnecting', 'DISCONNECTING...'],
-  'Provisioning...': ['statusProvisioning', 'PROVISIONING...'],
-  'Configuring...': ['statusConfiguring', 'CONFIGURING...'],
+const translatedStatus: Partial<Record<ConnectionStatus, [MessageKey, string]>> = {
+  connecting: ['statusConnecting', 'CONNECTING...'],
+  disconnecting: ['statusDisconnecting', 'DISCONNECTING...'],
+  provisioning: ['statusProvisioning', 'PROVISIONING...'],
+  configuring: ['statusConfiguring', 'CONFIGURING...'],
 };
 
 /** The label over the connect button: the first condition that holds decides. */
@@ -63,8 +67,9 @@ export function statusLabel(s: HomeVpnState, phase: HomePhase, l10n: AppLocaliza
   if (phase.switching) return { text: tr(l10n, 'statusSwitching', 'SWITCHING...'), tone: 'mode' };
   if (s.isConnected) return { text: tr(l10n, 'statusProtected', 'PROTECTED'), tone: 'success' };
   if (phase.connecting) {
-    const t = translatedStatus[s.statusText];
-    return { text: t ? tr(l10n, t[0], t[1]) : s.statusText.toUpperCase(), tone: 'mode' };
+    // A status the catalog has no text for shows the holder's own, upper-cased.
+    const t = translatedStatus[s.connection.status];
+    return { text: t ? tr(l10n, t[0], t[1]) : statusTexts[s.connection.status].toUpperCase(), tone: 'mode' };
   }
   if (phase.failed) return { text: tr(l10n, 'statusFailed', 'FAILED'), tone: 'error' };
   return { text: tr(l10n, 'statusUnprotected', 'UNPROTECTED'), tone: 'dim' };
@@ -88,10 +93,10 @@ export function homePingTone(p: number): HomePingTone {
 
 export function serverCardView(s: HomeVpnState, selectText: string): { flag: string; title: string; ping: number | null } {
   if (s.isSmartConnect) {
-    return { flag: '🌍', title: s.isConnected ? s.currentLocation : 'Smart Connect', ping: null };
+    return { flag: '🌍', title: s.isConnected ? locationText(s.connection) : 'Smart Connect', ping: null };
   }
   const server = s.selectedServer;
-  if (!server) return { flag: getEmojiFlag(null), title: s.isConnected ? s.currentLocation : selectText, ping: null };
+  if (!server) return { flag: getEmojiFlag(null), title: s.isConnected ? locationText(s.connection) : selectText, ping: null };
   const place = server.city ?? server.name;
   const title = `${place === undefined || place === null ? '' : String(place)}, ${server.country === undefined || server.country === null ? '' : String(server.country)}`;
   return { flag: getEmojiFlag(server.flag), title, ping: pingOf(server) };
@@ -112,8 +117,7 @@ export function homeFigures(s: HomeVpnState): { ping: string; load: string; prot
  */
 export function modeChoiceEffects(modeKey: ModeKey, s: Pick<HomeVpnState, 'selectedServer' | 'isConnected'>): { switchToSmart: boolean; reconnect: boolean } {
   const server = s.selectedServer;
-  const types = server?.types && typeof server.types === 'object' ? (server.types as Record<string, unknown>) : {};
   const switchToSmart = modeKey !== 'standard' && server !== null && server !== undefined
-    && String(server.id) !== SMART_CONNECT_ID && types[modeKey] !== true;
+    && server.id !== SMART_CONNECT_ID && server.types?.[modeKey] !== true;
   return { switchToSmart, reconnect: s.isConnected };
 }

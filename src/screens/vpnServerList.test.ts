@@ -3,11 +3,11 @@ import type { ServerRecord } from '../utils/api/records';
 import { cardPing, filterServers, pingOf, rowKeys, serverListTabs, SMART_CONNECT_ID } from './vpnServerList';
 
 const servers: ServerRecord[] = [
-  { id: 1, country: 'Germany', city: 'Frankfurt', types: { streaming: true, gaming: true } },
-  { id: 2, country: 'Nigeria', city: 'Lagos', types: { crypto: true } },
-  { id: 3, country: 'Japan', city: 'Tokyo', name: 'tokyo-ger-01', types: { gaming: false } },
-  { id: 4, country: 'France', city: 'Paris' },
-  { id: 5, name: 'Algeria-1', types: { streaming: 'yes' as unknown as boolean } },
+  { id: '1', country: 'Germany', city: 'Frankfurt', types: { streaming: true, gaming: true } },
+  { id: '2', country: 'Nigeria', city: 'Lagos', types: { crypto: true } },
+  { id: '3', country: 'Japan', city: 'Tokyo', name: 'tokyo-ger-01', types: { gaming: false } },
+  { id: '4', country: 'France', city: 'Paris' },
+  { id: '5', name: 'Algeria-1', types: { streaming: 'yes' as unknown as boolean } },
 ];
 
 const ids = (list: ServerRecord[]) => list.map((s) => s.id);
@@ -26,16 +26,16 @@ describe('serverListTabs', () => {
 describe('filterServers', () => {
   it.each([
     // tab, query, tab count, expected ids
-    ['All', '', 4, [SMART_CONNECT_ID, 1, 2, 3, 4, 5]],
-    ['Streaming', '', 4, [1]],
-    ['Gaming', '', 4, [1]],
-    ['Crypto', '', 4, [2]],
-    ['Gaming', '', 1, [SMART_CONNECT_ID, 1]],
+    ['All', '', 4, [SMART_CONNECT_ID, '1', '2', '3', '4', '5']],
+    ['Streaming', '', 4, ['1']],
+    ['Gaming', '', 4, ['1']],
+    ['Crypto', '', 4, ['2']],
+    ['Gaming', '', 1, [SMART_CONNECT_ID, '1']],
     // "ger" hits a country, a country inside another word, and a name; any case; no smart entry.
-    ['All', 'ger', 4, [1, 2, 3, 5]],
-    ['All', 'GER', 4, [1, 2, 3, 5]],
-    ['Gaming', 'ger', 1, [1]],
-    ['All', 'paris', 4, [4]],
+    ['All', 'ger', 4, ['1', '2', '3', '5']],
+    ['All', 'GER', 4, ['1', '2', '3', '5']],
+    ['Gaming', 'ger', 1, ['1']],
+    ['All', 'paris', 4, ['4']],
     ['All', 'zzz', 4, []],
   ])('tab %s, query %j, %d tabs', (tab, query, count, expected) => {
     expect(ids(filterServers(servers, tab, query, count))).toEqual(expected);

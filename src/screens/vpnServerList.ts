@@ -25,9 +25,7 @@ export function serverListTabs(mode: string | null | undefined): string[] {
 }
 
 function serves(server: ServerRecord, modeKey: string): boolean {
-  const types = server.types;
-  if (types === null || typeof types !== 'object') return false;
-  return (types as Record<string, unknown>)[modeKey] === true;
+  return server.types?.[modeKey] === true;
 }
 
 function matches(server: ServerRecord, query: string): boolean {
@@ -54,9 +52,8 @@ export function filterServers(servers: readonly ServerRecord[], tab: string, que
 
 /** A ping as the card reads it: an integer, 0 when absent or unreadable. */
 export function pingOf(server: ServerRecord | null | undefined): number {
-  const raw = server?.ping_ms as unknown;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  const ping = server?.ping_ms;
+  return ping !== undefined && Number.isFinite(ping) ? Math.trunc(ping) : 0;
 }
 
 export type PingTone = 'good' | 'fair' | 'poor';

@@ -147,6 +147,18 @@ describe('LanguageProvider with catalogs still to load', () => {
     expect(prefs.values.has(LANGUAGE_CODE_KEY)).toBe(false);
   });
 
+  it('says so in the language in force, not in the one that failed', async () => {
+    const slow = slowCatalogs(['en', 'de']);
+    const { provider } = startWith(slow);
+    await provider.ready;
+    await provider.changeLanguage('de');
+    const done = provider.changeLanguage('ja');
+    await slow.fail('ja');
+    await done;
+    expect(provider.locale).toBe('de');
+    expect(slow.failures).toEqual([lookupAppLocalizations('de').languageNotLoaded]);
+  });
+
   it.each([
     ['another loaded language', 'fr', 'fr'],
     ['the language in force', 'en', 'en'],

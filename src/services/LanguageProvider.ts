@@ -1,13 +1,13 @@
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { platform } from '../platform';
 import { navigatorKey } from '../platform/navigator';
-import { loadAppLocalizations, loadedAppLocalizations, normaliseLanguageCode, resolveLanguage } from '../languages';
+import { AppLocalizationsEn, loadAppLocalizations, loadedAppLocalizations, normaliseLanguageCode, resolveLanguage } from '../languages';
 import { log } from '../utils/log';
 
 export const LANGUAGE_CODE_KEY = 'language_code';
 
-/** Shown when a chosen language's texts cannot be loaded; the current language stays. */
-export const LANGUAGE_LOAD_FAILED = 'This language could not be loaded. Check your connection and try again.';
+/** Shown (in the current language) when a chosen language's texts cannot be loaded; the current language stays. */
+export const LANGUAGE_LOAD_FAILED = AppLocalizationsEn.languageNotLoaded;
 
 /** Where the catalogs come from: the app's own modules, or a test's stand-in. */
 export interface CatalogSource {
@@ -80,7 +80,7 @@ export class LanguageProvider extends ChangeNotifier {
       return true;
     } catch (e) {
       log('Language', `The catalog of "${resolveLanguage(code)}" could not be loaded:`, e);
-      this._showLoadFailure(LANGUAGE_LOAD_FAILED);
+      this._showLoadFailure(loadedAppLocalizations(resolveLanguage(this._locale))?.languageNotLoaded ?? LANGUAGE_LOAD_FAILED);
       return false;
     }
   }

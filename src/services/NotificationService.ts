@@ -1,13 +1,17 @@
 /**
  * Push and local notifications: the permissions and the app's notification channel at start-up,
- * the push listeners, the push-token registration with the backend, and turning a tapped
- * notification into a page of the app.
+ * the push listeners, the push-token registration with the backend, turning a tapped
+ * notification into a page of the app, and the background entry point that shows a message as
+ * a local notification.
  */
 import { platform } from '../platform';
-import type { NotificationChannelSpec } from '../platform/localNotifications';
-import type { PushMessage } from '../platform/push';
+import { FCM_TOKEN_PENDING_KEY } from '../platform/channels';
+import type { NotificationChannelSpec, NotificationDetails } from '../platform/localNotifications';
+import type { PushMessage, PushOptions } from '../platform/push';
 import { navigatorKey } from '../platform/navigator';
 import { ApiService } from '../utils/api';
+import { config } from '../utils/config';
+import { DeviceId } from '../utils/deviceId';
 import { log } from '../utils/log';
 
 export const NOTIFICATION_ICON = '@drawable/ic_notification';
@@ -88,13 +92,13 @@ export class NotificationService {
 
   /**
    * Sends the pending token the native side left, then the current one, each with the device
-   * identifier (./pushTokenRegistration, loaded with the first registration: nothing is sent
-   * while nobody is signed in, as the backend would only refuse it). Never fails.
+   * identifier (nothing while nobody is signed in, as the backend would only refuse it). Never
+   * fails.
    */
   static async registerToken(): Promise<void> {
     try {
       if (!(await ApiService.hasAccessToken())) return;
-      await (await import('./pushTokenRegistration')).registerPushToken();
+      await registerPushToken();
     } catch {
       // Tried again at the next profile load or token refresh.
     }
@@ -109,13 +113,93 @@ export class NotificationService {
 
 /**
  * Entry point the push platform runs with a message received while the app's screens are not
- * running: shows it as a local notification when it has a body (./backgroundNotification,
- * loaded with the first such message). Never fails.
+ * running: shows it as a local notification when it has a body. Never fails.
  */
 export async function notificationBackgroundHandler(message: PushMessage): Promise<void> {
   try {
-    await (await import('./backgroundNotification')).showBackgroundMessage(message);
+    await showBackgroundMessage(message);
   } catch (e) {
     log('FCM-BG', 'Could not show the notification:', e);
+  }
+}
+
+/**
+ * Sends the pending token the native side left, then the current one, each with the device
+ * identifier. A pending token the backend did not accept stays for the next try.
+ */
+export async function registerPushToken(): Promise<void> {
+  const pending = await platform.preferences.getString(FCM_TOKEN_PENDING_KEY);
+  if (pending) {
+    log('FCM', 'Sending the pending push token');
+    const deviceId = await DeviceId.get();
+    const answer = await ApiService.registerPushToken(pending, deviceId);
+    if (answer.success === true) {
+      // The native side may have left a newer one meanwhile: remove only what was sent.
+      if ((await platform.preferences.getString(FCM_TOKEN_PENDING_KEY)) === pending) {
+        await platform.preferences.remove(FCM_TOKEN_PENDING_KEY);
+      }
+    } else {
+      log('FCM', 'The pending push token was not accepted; kept for the next try');
+    }
+  }
+  const token = await platform.push.getToken();
+  if (token) {
+    const deviceId = await DeviceId.get();
+    await ApiService.registerPushToken(token, deviceId);
+  }
+}
+
+export const NOTIFICATION_DETAILS: NotificationDetails = {
+  channelId: NOTIFICATION_CHANNEL.id,
+  icon: NOTIFICATION_ICON,
+  priority: 'high',
+  playSound: true,
+  enableVibration: true,
+  autoCancel: true,
+  showWhen: true,
+  color: 0xff3b82f6,
+  silent: false,
+  ongoing: false,
+};
+
+function pushOptions(): PushOptions {
+  const { apiKey, appId, projectId, messagingSenderId, storageBucket } = config.push;
+  return { apiKey, appId, projectId, ...(messagingSenderId ? { messagingSenderId } : {}), ...(storageBucket ? { storageBucket } : {}) };
+}
+
+/** A stable number for a message, so the same message replaces its own notification. */
+function hashCode(message: PushMessage): number {
+  const text = `${message.messageId}|${message.sentTime ?? ''}`;
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+const asText = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+
+/** Shows the message as a local notification when it has a body. Never fails. */
+export async function showBackgroundMessage(message: PushMessage): Promise<void> {
+  log('FCM-BG', 'Background message received');
+  try {
+    await platform.push.initializeApp(pushOptions());
+    log('FCM-BG', 'Push platform initialised');
+  } catch (e) {
+    log('FCM-BG', 'Push platform initialisation skipped:', e);
+  }
+  try {
+    const data = message.data ?? {};
+    const title = message.notification?.title ?? asText(data.title) ?? 'RurivERA';
+    const body = message.notification?.body ?? asText(data.body) ?? asText(data.message) ?? '';
+    if (body === '') {
+      log('FCM-BG', 'The message has no body; nothing shown');
+      return;
+    }
+    await platform.localNotifications.initialize({ defaultIcon: NOTIFICATION_ICON, onTap: () => {}, requestPermissions: false, background: true });
+    await platform.localNotifications.createChannel(NOTIFICATION_CHANNEL);
+    const id = Math.abs(hashCode(message)) % 100000;
+    await platform.localNotifications.show(id, title, body, NOTIFICATION_DETAILS, asText(data.type));
+    log('FCM-BG', 'Notification shown');
+  } catch (e) {
+    log('FCM-BG', 'Could not show the notification:', e, e instanceof Error && e.stack ? e.stack : '');
   }
 }

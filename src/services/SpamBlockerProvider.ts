@@ -6,7 +6,7 @@
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { platform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
-import { messageOf } from '../utils/api/envelope';
+import { messageText } from '../utils/api/envelope';
 import { errorText } from '../utils/errorText';
 import type { SpamNumberList } from '../utils/api/records';
 import { log } from '../utils/log';
@@ -91,7 +91,7 @@ export class SpamBlockerProvider extends ChangeNotifier {
           this._fetched = true;
         }
       } else {
-        this._errorMessage = messageOf(answer, 'Failed to fetch spam numbers');
+        this._errorMessage = messageText(answer.message, 'Failed to fetch spam numbers');
       }
     } catch (e) {
       this._errorMessage = `An error occurred: ${errorText(e)}`;
@@ -151,7 +151,7 @@ export class SpamBlockerProvider extends ChangeNotifier {
       }
       const answer = await ApiService.reportSpamNumber(phoneNumber, callingCode);
       if (answer.success !== true) {
-        this._errorMessage = messageOf(answer, 'Failed to report number');
+        this._errorMessage = messageText(answer.message, 'Failed to report number');
         return false;
       }
       const number = reportedNumber(phoneNumber, callingCode);

@@ -5,6 +5,7 @@
  */
 import { platform } from '../platform';
 import { isPlatformError, PERMISSION_DENIED, type VpnConnectArgs } from '../platform/channels';
+import { addExcludedApplications } from '../vpn/tunnelConfig';
 
 export const PERMISSION_REFUSED_MESSAGE = 'VPN permission denied by user.';
 
@@ -16,8 +17,6 @@ export class VpnService {
    * comes up later. A refused permission fails with a message that says so.
    */
   static async connect(config: string, excludedApps: readonly string[], remainingSeconds: number, serverName: string, { killSwitch = false }: { killSwitch?: boolean } = {}): Promise<boolean> {
-    // The configuration's reader arrives with the connect machinery, which shares it.
-    const { addExcludedApplications } = await import('../vpn/tunnelConfig');
     const args: VpnConnectArgs = {
       config: addExcludedApplications(config, excludedApps),
       serverName,

@@ -4,16 +4,17 @@ import { platform, resetPlatform } from '../platform';
 import { VPN_CHANNEL } from '../platform/channels';
 import { setLogSink } from '../utils/log';
 import { simulatedNative } from '../platform/simulation';
-import type { ServerRecord } from '../utils/api/records';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import type { ServerRecord, VpnJobAnswer } from '../utils/api/records';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import type { VpnPrompts, VpnTimings } from './core';
 import { startStandIn, type StandIn } from './standIn';
 import { Messages } from './messages';
-import { Status } from './status';
-import { LAST_SERVER_ID, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
+import type { ConnectionStatus } from './status';
+import { LAST_SERVER_ID, LAST_SERVER_JSON, LAST_VPN_CONFIG, LAST_SERVER_NAME } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
 import { VpnService } from '../services/VpnService';
 import { ApiService } from '../utils/api/ApiService';
+import { deferred } from '../utils/api/fakeFetch';
 
 let standIn: StandIn;
 let provider: VPNProvider | null = null;
@@ -21,7 +22,7 @@ let snacks: string[] = [];
 
 const prompts: VpnPrompts = {
   confirmDisclosure: async () => true,
-  showReviewDialog: () => {},
+  showReviewDialog: async () => {},
   showSnackBar: (text) => { snacks.push(text); },
 };
 const noAds = { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} };
@@ -40,12 +41,12 @@ async function start(timings: Partial<VpnTimings> = {}): Promise<VPNProvider> {
 /** Waits for a condition the holder reaches on its own (never a time assertion: only a generous bound). */
 async function until(p: VPNProvider, cond: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!cond()) throw new Error(`never reached ${what}; status ${p.statusText} (${p.errorMessage ?? ''})`);
+  if (!cond()) throw new Error(`never reached ${what}; status ${p.connection.status} (${p.errorMessage ?? ''})`);
 }
 
-function recordStatuses(p: VPNProvider): string[] {
-  const seen: string[] = [];
-  p.subscribe(() => { if (seen[seen.length - 1] !== p.statusText) seen.push(p.statusText); });
+function recordStatuses(p: VPNProvider): ConnectionStatus[] {
+  const seen: ConnectionStatus[] = [];
+  p.subscribe(() => { if (seen[seen.length - 1] !== p.connection.status) seen.push(p.connection.status); });
   return seen;
 }
 
@@ -91,18 +92,21 @@ describe('connect to a chosen server', () => {
     const server = await chooseServer(p, 1);
     await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 3 });
     const seen = recordStatuses(p);
+    const texts: string[] = [];
+    p.subscribe(() => { if (texts[texts.length - 1] !== p.statusText) texts.push(p.statusText); });
 
     await p.toggleConnection('gaming');
     await until(p, () => p.isConnected, 'Connected');
 
-    expect(seen).toEqual([Status.provisioning, Status.configuring, Status.finalizing, Status.connecting, Status.connected]);
+    expect(seen).toEqual(['provisioning', 'configuring', 'finalizing', 'connecting', 'connected']);
+    expect(texts).toEqual(['Provisioning...', 'Configuring...', 'Finalizing...', 'Connecting...', 'Connected']);
     expect(await paths('/api/vpn/job/')).toHaveLength(3);
     const sim = simulatedNative();
     expect(sim.vpn.state).toBe('up');
     const args = sim.vpn.lastConnectArgs!;
     expect(args.serverName).toBe(`RurivERA - ${server.city}, ${server.country}`);
     expect(args).toMatchObject({ killSwitch: false, remainingSeconds: 0, excludedDomains: [] });
-    expect(p.currentLocation).toBe(`${server.city}, ${server.country}`);
+    expect(p.connection.location).toBe(`${server.city}, ${server.country}`);
     expect(p.mode).toBe('gaming');
     expect(p.errorMessage).toBeNull();
 
@@ -129,6 +133,19 @@ describe('connect to a chosen server', () => {
     expect(args.config).toContain('[Interface]\nExcludedApplications = com.example.bank,org.example.tv\n');
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBe(args.config.replace('ExcludedApplications = com.example.bank,org.example.tv\n', ''));
   });
+  it.each<[string, VpnJobAnswer]>([
+    ['in "data", beside an envelope in the "status" style', { success: true, status: 'success', data: { status: 'completed' } }],
+    ['beside "data", where the answer has none', { status: 'completed' }],
+  ])('takes the job as completed when its status is named %s', async (_name, answer) => {
+    const p = await start();
+    await chooseServer(p);
+    await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 50 });
+    const polls = vi.spyOn(ApiService, 'getVpnJob').mockResolvedValue(answer);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    expect(polls).toHaveBeenCalledTimes(1);
+  });
+
   it('revokes the older configuration for the server, never the one being provisioned, even when the listing answers late', async () => {
     const p = await start();
     await chooseServer(p);
@@ -147,6 +164,21 @@ describe('connect to a chosen server', () => {
     const left = (await standIn.dev('GET', '/dev/requests')).data as Array<{ method: string; path: string; status: number }>;
     expect(left.filter((r) => r.path.startsWith('/api/vpn/job/')).every((r) => r.status === 200)).toBe(true);
   });
+
+  it("revokes the server's own older configurations, never another server's", async () => {
+    const p = await start();
+    const servers = [p.servers[0], p.servers[1]];
+    for (const index of [0, 1, 1]) {
+      await chooseServer(p, index);
+      await p.toggleConnection('standard');
+      await until(p, () => p.isConnected, `connect to server ${index}`);
+      await p.disconnect();
+      await standIn.idle();
+    }
+    const answer = await ApiService.getVpnConfigs();
+    const configs = Array.isArray(answer.data) ? answer.data : [];
+    expect(servers.map((server) => configs.filter((c) => c.server_id === server.id).length)).toEqual([1, 1]);
+  });
 });
 
 describe('a connect behind an interstitial', () => {
@@ -158,14 +190,14 @@ describe('a connect behind an interstitial', () => {
     await p.ready;
     const seen = recordStatuses(p);
     await p.toggleConnection('standard');
-    expect(p.statusText).toBe(Status.connecting);
+    expect(p.connection.status).toBe('connecting');
     // The ad stays up for longer than the tunnel time-out would allow.
     for (let i = 0; i < 12; i++) await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connecting);
+    expect(p.connection.status).toBe('connecting');
     closeAd();
     await until(p, () => p.isConnected, 'Connected');
-    expect(seen).not.toContain(Status.connectionFailed);
-    expect(seen[seen.length - 1]).toBe(Status.connected);
+    expect(seen).not.toContain('connectionFailed');
+    expect(seen[seen.length - 1]).toBe('connected');
   });
 
   it('a time-out ends the attempt, so a late answer cannot connect after it', async () => {
@@ -173,10 +205,10 @@ describe('a connect behind an interstitial', () => {
     await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect', delayMs: 300 });
     await p.toggleConnection('standard');
     for (let i = 0; i < 8; i++) await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(p.connection.status).toBe('connectionFailed');
     await new Promise((r) => setTimeout(r, 400));
     await standIn.idle();
-    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(p.connection.status).toBe('connectionFailed');
     expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
   });
 });
@@ -210,33 +242,37 @@ describe('attempts that fail', () => {
     {
       name: 'a refused provisioning',
       arrange: () => standIn.dev('POST', '/dev/next-provision', { outcome: 'refuse' }),
-      status: Status.provisioningFailed,
+      status: 'provisioningFailed',
       message: 'No capacity on this server right now. Please try another one.',
     },
     {
       name: 'a refused tunnel permission',
       arrange: async () => { simulatedNative().vpn.setPermissionAnswer('refuse'); },
-      status: Status.permissionDenied,
+      status: 'permissionDenied',
       message: Messages.permissionRequired,
+      // Provisioned before the start failed: the server's place is known.
+      placed: true,
     },
     {
       name: 'a disclosure with no screen to show it on',
       arrange: () => platform.preferences.remove(HAS_ACCEPTED_VPN_DISCLOSURE),
       noScreen: true,
-      status: Status.disconnected,
+      status: 'disconnected',
       message: Messages.disclosureRefused,
     },
-  ])('$name ends without a failover', async ({ arrange, status, message, noScreen }) => {
+  ])('$name ends without a failover', async ({ arrange, status, message, noScreen, placed }) => {
     await arrange();
     if (noScreen) prompts.confirmDisclosure = async () => false;
     try {
       const p = await start();
       await p.toggleConnection('standard');
-      await until(p, () => p.statusText === status, status);
+      await until(p, () => p.connection.status === status, status);
       await standIn.idle();
-      expect(p.statusText).toBe(status);
+      expect(p.connection.status).toBe(status);
       expect(p.errorMessage).toBe(message);
       expect(p.isConnected).toBe(false);
+      const assigned = p.smartConnectAssignment;
+      expect(p.connection.location).toBe(placed ? `${assigned?.city}, ${assigned?.country}` : null);
       expect(await paths('/api/smart-connect/event')).toEqual([]);
       expect(simulatedNative().vpn.state).toBe('down');
       if (noScreen) {
@@ -257,9 +293,9 @@ describe('attempts that fail', () => {
     await chooseServer(p);
     const seen = recordStatuses(p);
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === Status.connectionFailed, 'Connection Failed');
+    await until(p, () => p.connection.status === 'connectionFailed', 'Connection Failed');
     await standIn.idle();
-    expect(seen).not.toContain(Status.connected);
+    expect(seen).not.toContain('connected');
     expect(p.errorMessage).toBe(Messages.noConfiguration);
     expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
     expect(await paths('/api/vpn/connect')).toEqual([]);
@@ -270,14 +306,14 @@ describe('attempts that fail', () => {
     const p = await start({ fastCheckTries: 0 });
     await chooseServer(p);
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === Status.connecting && simulatedNative().vpn.state === 'connecting', 'hand-over');
+    await until(p, () => p.connection.status === 'connecting' && simulatedNative().vpn.state === 'connecting', 'hand-over');
     // A tick due while another is still waiting on the native side lets it pass.
     await Promise.all([p.runStatusTick(), p.runStatusTick()]);
     expect(p.connectingPolls).toBe(1);
     for (let tick = 2; tick <= 7; tick++) await p.runStatusTick();
-    expect([p.statusText, p.connectingPolls]).toEqual([Status.connecting, 7]);
+    expect([p.connection.status, p.connectingPolls]).toEqual(['connecting', 7]);
     await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connectionFailed);
+    expect(p.connection.status).toBe('connectionFailed');
     expect(p.errorMessage).toBe(Messages.tunnelTimeout);
     expect(p.connectingPolls).toBe(0);
     await standIn.idle();
@@ -291,7 +327,7 @@ describe('attempts that fail', () => {
     await until(p, () => p.isConnected, 'Connected');
     simulatedNative().vpn.raiseError('Peer unreachable');
     await p.runStatusTick();
-    expect([p.statusText, p.errorMessage, p.isConnected]).toEqual([Status.connectionFailed, 'Peer unreachable', false]);
+    expect([p.connection.status, p.errorMessage, p.isConnected]).toEqual(['connectionFailed', 'Peer unreachable', false]);
     await standIn.idle();
     expect(simulatedNative().vpn.state).toBe('down');
   });
@@ -304,9 +340,9 @@ describe('attempts that fail', () => {
     simulatedNative().vpn.drop();
     simulatedNative().vpn.raiseError('');
     await p.runStatusTick();
-    expect([p.statusText, p.lostPolls]).toEqual([Status.connected, 1]);
+    expect([p.connection.status, p.lostPolls]).toEqual(['connected', 1]);
     await p.runStatusTick();
-    expect([p.statusText, p.currentLocation, p.isConnected]).toEqual([Status.disconnected, 'None', false]);
+    expect([p.connection.status, p.connection.location, p.isConnected]).toEqual(['disconnected', null, false]);
     await standIn.idle();
     expect(await paths('/api/vpn/disconnect')).toHaveLength(1);
   });
@@ -319,17 +355,26 @@ describe('smart connect', () => {
     await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/smart-connect/event', body: { success: true, data: { action: 'reassign' } } });
     const seen = recordStatuses(p);
     await p.toggleConnection('streaming');
-    await until(p, () => simulatedNative().vpn.state === 'up' && p.statusText === Status.connecting, 'second hand-over');
+    await until(p, () => simulatedNative().vpn.state === 'up' && p.connection.status === 'connecting', 'second hand-over');
     await p.runStatusTick();
     await p.runStatusTick();
 
-    expect(p.statusText).toBe(Status.connected);
-    expect(seen.slice(0, 6)).toEqual([Status.connecting, Status.provisioning, Status.configuring, Status.connectionFailed, Status.optimizing, Status.provisioning]);
+    expect(p.connection.status).toBe('connected');
+    expect(seen.slice(0, 6)).toEqual(['connecting', 'provisioning', 'configuring', 'connectionFailed', 'optimizing', 'provisioning']);
     expect(await paths('/api/smart-connect')).toEqual(['/api/smart-connect', '/api/smart-connect/event', '/api/smart-connect']);
     const name = p.smartConnectAssignment?.server_name;
     expect(snacks).toEqual([`Preferred server busy. Reconnecting you to ${name} for best speeds.`]);
     expect(p.reassignedServerName).toBeNull();
     expect(p.mode).toBe('streaming');
+  });
+
+  it("announces nothing for the tap's first assignment", async () => {
+    const p = await start({ fastCheckTries: 0 });
+    await p.toggleConnection('standard');
+    await until(p, () => simulatedNative().vpn.state === 'up' && p.connection.status === 'connecting', 'hand-over');
+    await p.runStatusTick();
+    expect(p.connection.status).toBe('connected');
+    expect([snacks, p.reassignedServerName]).toEqual([[], null]);
   });
 
   it('gives up after three failovers in one tap, however often the backend says reassign', async () => {
@@ -341,7 +386,7 @@ describe('smart connect', () => {
     await p.toggleConnection('standard');
     await until(p, () => p.errorMessage === Messages.failoverGaveUp, 'give-up');
     await standIn.idle();
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     expect(await paths('/api/smart-connect/event')).toHaveLength(3);
     expect(await paths('/api/vpn/provision')).toHaveLength(4);
   });
@@ -352,7 +397,7 @@ describe('smart connect', () => {
     await standIn.dev('POST', '/dev/next-provision', { outcome: 'fail', polls: 1 });
     await p.toggleConnection('standard');
     await until(p, () => p.errorMessage === Messages.failoverGaveUp, 'give-up');
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
   });
 });
 
@@ -365,14 +410,43 @@ describe('changes under way', () => {
     const seen = recordStatuses(p);
     const next = p.servers[2];
     p.setSelectedServer(next);
-    await until(p, () => p.isConnected && p.currentLocation === `${next.city}, ${next.country}`, 'switched');
+    await until(p, () => p.isConnected && p.connection.location === `${next.city}, ${next.country}`, 'switched');
     await standIn.idle();
 
-    expect(seen).not.toContain(Status.disconnecting);
-    expect(seen).not.toContain(Status.disconnected);
+    expect(seen).not.toContain('disconnecting');
+    expect(seen).not.toContain('disconnected');
     expect(simulatedNative().vpn.lastConnectArgs?.serverName).toBe(`RurivERA - ${next.city}, ${next.country}`);
     expect(p.mode).toBe('crypto');
     expect(await platform.preferences.getString(LAST_SERVER_ID)).toBe(String(next.id));
+  });
+
+  it('a connect started while a disconnect forgets the stored connection keeps its own state', async () => {
+    const p = await start();
+    const server = await chooseServer(p);
+    await p.toggleConnection('standard');
+    await until(p, () => p.isConnected, 'Connected');
+    await standIn.idle();
+    const forgotten = deferred<void>();
+    const remove = platform.preferences.remove.bind(platform.preferences);
+    const removing = vi.spyOn(platform.preferences, 'remove').mockImplementation(async (key) => {
+      await forgotten.promise;
+      return remove(key);
+    });
+    const seen = recordStatuses(p);
+
+    const stopping = p.disconnect();
+    await vi.waitFor(() => expect(removing).toHaveBeenCalled());
+    const again = p.connect(server.id!, { mode: 'standard' });
+    forgotten.resolve();
+    await stopping;
+    await again;
+    await until(p, () => p.isConnected, 'connected again');
+    await standIn.idle();
+
+    expect(seen[0]).toBe('disconnecting');
+    expect(seen).not.toContain('disconnected');
+    expect(p.connection.location).toBe(`${server.city}, ${server.country}`);
+    expect(await platform.preferences.getString(LAST_SERVER_ID)).toBe(server.id);
   });
 
   it.each([
@@ -385,14 +459,14 @@ describe('changes under way', () => {
     if (delayed) await standIn.dev('POST', '/dev/next-response', { method: 'POST', path: '/api/vpn/provision', delayMs: 150 });
     else await standIn.dev('POST', '/dev/next-provision', { outcome: 'job', polls: 40 });
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === (delayed ? Status.provisioning : Status.configuring), 'attempt under way');
+    await until(p, () => p.connection.status === (delayed ? 'provisioning' : 'configuring'), 'attempt under way');
     await stop(p);
     await standIn.idle();
     const jobPolls = (await paths('/api/vpn/job/')).length;
     await standIn.idle();
 
     expect(p.isConnected).toBe(false);
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     expect(simulatedNative().vpn.lastConnectArgs).toBeNull();
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
     expect((await paths('/api/vpn/job/')).length).toBe(jobPolls);
@@ -410,7 +484,7 @@ describe('changes under way', () => {
     await p.disconnect();
     answer(true);
     await tick;
-    expect([p.statusText, p.isConnected]).toEqual([Status.disconnected, false]);
+    expect([p.connection.status, p.connection.location, p.isConnected]).toEqual(['disconnected', null, false]);
   });
 
   it("a connect tapped while start-up still waits on the backend's status keeps the user's server", async () => {
@@ -423,7 +497,7 @@ describe('changes under way', () => {
     await p.ready;
     await until(p, () => p.isConnected, 'Connected');
     await standIn.idle();
-    expect([p.statusText, p.isSmartConnect, p.selectedServer?.id]).toEqual([Status.connected, false, server.id]);
+    expect([p.connection.status, p.isSmartConnect, p.selectedServer?.id]).toEqual(['connected', false, server.id]);
   });
 
   // The sign-out does not wait for what it overlaps; nothing may be left in a busy status.
@@ -458,7 +532,7 @@ describe('changes under way', () => {
     // Lets the late step of the overlapped attempt land, if it would.
     await new Promise((r) => setTimeout(r, 50));
     await standIn.idle();
-    expect([p.statusText, p.isConnected]).toEqual([Status.disconnected, false]);
+    expect([p.connection.status, p.isConnected]).toEqual(['disconnected', false]);
     expect(simulatedNative().vpn.state).toBe('down');
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
   });
@@ -498,35 +572,54 @@ describe('restart', () => {
   it('silently restarts the stored connection with the current kill switch', async () => {
     const { config } = await connectThenRestart();
     const p = await start({ fastCheckTries: 0 });
-    expect(p.statusText).toBe(Status.connecting);
+    expect(p.connection.status).toBe('connecting');
     const args = simulatedNative().vpn.lastConnectArgs!;
     expect(args.config).toBe(config);
     expect(args.killSwitch).toBe(true);
-    // The tick must see the tunnel's start decided, however late its timer runs.
-    await simulatedNative().vpn.settle();
+    // The tick turns a tunnel that has come up into "Connected": it waits for the tunnel, not for luck.
+    await until(p, () => simulatedNative().vpn.state === 'up', 'the restarted tunnel up');
     await p.runStatusTick();
-    expect(p.statusText).toBe(Status.connected);
-    expect(p.currentLocation).toBe(await platform.preferences.getString(LAST_SERVER_NAME));
+    expect(p.connection.status).toBe('connected');
+    expect(p.connection.location).toBe(await platform.preferences.getString(LAST_SERVER_NAME));
     expect(await paths('/api/vpn/provision')).toHaveLength(1);
   });
 
-  it('takes over a tunnel that still runs', async () => {
+  /** Connects, then the app ends while the tunnel runs on. */
+  async function connectThenQuit(): Promise<VPNProvider> {
     const p0 = await start();
     await chooseServer(p0);
     await p0.toggleConnection('standard');
     await until(p0, () => p0.isConnected, 'Connected');
     await standIn.idle();
     p0.dispose();
+    return p0;
+  }
+
+  it('takes over a tunnel that still runs', async () => {
+    const p0 = await connectThenQuit();
     const p = await start();
-    expect([p.statusText, p.isConnected, p.isSmartConnect]).toEqual([Status.connected, true, false]);
+    expect([p.connection.status, p.isConnected, p.isSmartConnect]).toEqual(['connected', true, false]);
     expect(p.selectedServer?.id).toBe(p0.selectedServer?.id);
+    expect(p.connection.location).toBe(p0.connection.location);
+  });
+
+  it('takes a server an older version stored with a number id as the one the list names', async () => {
+    await connectThenQuit();
+    const stored = JSON.parse((await platform.preferences.getString(LAST_SERVER_JSON))!) as { id: string };
+    await platform.preferences.setString(LAST_SERVER_JSON, JSON.stringify({ ...stored, id: Number(stored.id) }));
+
+    const p = await start();
+    expect(p.selectedServer?.id).toBe(stored.id);
+    // Choosing it again from the list is no change of server: nothing reconnects.
+    p.setSelectedServer(p.servers.find((s) => s.id === stored.id)!);
+    expect(p.connection.status).toBe('connected');
   });
 
   it('restores nothing for a signed-out phone, and forgets the stored connection', async () => {
     await connectThenRestart({ signOut: true });
     const p = await start();
     await standIn.idle();
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     expect(simulatedNative().vpn.state).toBe('down');
     expect(await platform.secrets.read(LAST_VPN_CONFIG)).toBeNull();
   });
@@ -537,7 +630,7 @@ describe('Wi-Fi auto-connect', () => {
     simulatedNative().setNetwork('mobile');
     const p = await start();
     await p.toggleSecurityFeature('auto_connect_wifi', true);
-    expect(p.statusText).toBe(Status.disconnected);
+    expect(p.connection.status).toBe('disconnected');
     simulatedNative().setNetwork('wifi');
     await until(p, () => p.isConnected, 'Connected');
     expect(p.mode).toBe('standard');
@@ -546,13 +639,15 @@ describe('Wi-Fi auto-connect', () => {
 });
 
 describe('without a network, and the protection switches', () => {
-  it('the connect button offline shows the snack bar and connects nothing', async () => {
+  it('the connect button offline shows the snack bar and connects nothing; choosing a server clears the message', async () => {
     const p = await start();
     simulatedNative().setNetwork('none');
     await p.toggleConnection('standard');
-    expect([p.statusText, p.errorMessage]).toEqual([Status.disconnected, Messages.noInternet]);
+    expect([p.connection.status, p.errorMessage]).toEqual(['disconnected', Messages.noInternet]);
     expect(snacks).toEqual([Messages.noInternetSnack]);
     expect(await paths('/api/smart-connect')).toEqual([]);
+    p.setSelectedServer(p.servers[0]);
+    expect(p.errorMessage).toBeNull();
   });
 
   it('a refused switch change rolls back, to the opposite when the switch was absent', async () => {

@@ -1,28 +1,29 @@
 /**
  * The app-wide VPN state holder: connection state and status text, servers and the chosen one,
  * the signed-in profile, the protection switches, the split-tunnel list and the notification
- * list. It holds the state and hands each operation to the module of its concern.
+ * list. It holds the state and hands each operation to the module of its concern, all loaded
+ * with it: connect and failover (./connect), protection switches (./securitySettings), Wi-Fi
+ * auto-connect (./wifiAutoConnect), profile, servers and inbox (./account), restore
+ * (./restore), the status poller (./statusPoller), connectivity (./connectivity), the review
+ * prompt (./review) and sign-out (./signOut).
  */
 import { ChangeNotifier } from '../platform/changeNotifier';
-import type { ApiEnvelope } from '../utils/api/envelope';
-import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
+import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SignInResponse, SmartConnectRecord } from '../utils/api/records';
 import { AdManager } from '../utils/AdManager';
 import { NotificationService } from '../services/NotificationService';
 import { platform } from '../platform';
 import type { Subscription } from '../platform/events';
 import { log } from '../utils/log';
 import * as account from './account';
-import type { ConnectOptions } from './connectAttempt';
-import { withConnectFlow } from './connectFlow';
+import { connect, disconnect, startSmartConnectFlow, toggleConnection, type ConnectOptions, type SmartConnectOptions } from './connect';
 import { AttemptTracker, defaultTimings, noScreenPrompts, type AdsPort, type PushRegistration, type VpnCore, type VpnDeps, type VpnPrompts, type VpnTimings } from './core';
 import { isOn, type SecurityFeatures } from './protectionSwitches';
 import { checkConnectionStatus } from './restore';
 import { fetchSecuritySettings, toggleSecurityFeature } from './securitySettings';
-import type { SmartConnectOptions } from './smartConnect';
-import { initialState, textOf, type VpnState } from './state';
-import { busyStatuses } from './status';
-import type { SignOutOutcome, SignOutRequest } from './signOut';
-import { onFirstUse } from '../platform/onDemand';
+import { initialState, type VpnState } from './state';
+import { busyStatuses, statusTexts, type Connection, type ConnectionStatus } from './status';
+import { signOut, type SignOutOutcome, type SignOutRequest } from './signOut';
+import { checkAndRequestReview } from './review';
 import { deviceCountryOf } from './device';
 import { EXCLUDED_APPS_KEY, initVpn } from './startup';
 import { fetchRealIp, realIpAfterDisconnect } from './realIp';
@@ -38,12 +39,6 @@ export const notificationServicePush: PushRegistration = {
   registerToken: () => NotificationService.registerToken(),
 };
 
-/**
- * The sign-out routine, loaded on first use, or ahead of it once someone is signed in (a start
- * that ends on the onboarding never needs it).
- */
-const loadSignOut = onFirstUse('sign-out routine', () => import('./signOut'));
-
 export interface VPNProviderOptions {
   prompts?: VpnPrompts;
   ads?: AdsPort;
@@ -52,7 +47,7 @@ export interface VPNProviderOptions {
 }
 
 export class VPNProvider extends ChangeNotifier {
-  static readonly busyStatuses: ReadonlySet<string> = busyStatuses;
+  static readonly busyStatuses: ReadonlySet<ConnectionStatus> = busyStatuses;
 
   private readonly _s: VpnState = initialState();
   private readonly _attempts = new AttemptTracker();
@@ -82,12 +77,6 @@ export class VPNProvider extends ChangeNotifier {
     };
     this._poller = new StatusPoller(this._core);
     this.subscribe(realIpAfterDisconnect(this._core));
-    // Fetched ahead once someone is signed in, so that a sign-out never waits for it.
-    const fetchSignOutAhead = this.subscribe(() => {
-      if (this._s.profile === null) return;
-      fetchSignOutAhead();
-      loadSignOut().catch(() => undefined);
-    });
 
     this.ready = initVpn(this._core, this._poller)
       .then((sub) => {
@@ -104,14 +93,16 @@ export class VPNProvider extends ChangeNotifier {
   // ---- fields ---------------------------------------------------------------------------
 
   get isConnected(): boolean { return this._s.isConnected; }
-  get statusText(): string { return this._s.statusText; }
-  get currentLocation(): string { return this._s.currentLocation; }
-  get errorMessage(): string | null { return this._s.errorMessage; }
+  /** Where the connection stands: what screens and the holder's own decisions read. */
+  get connection(): Connection { return this._s.connection; }
+  /** The status as the app's texts name it, for those that show or log it. */
+  get statusText(): string { return statusTexts[this._s.connection.status]; }
+  get errorMessage(): string | null { return this._s.connection.error; }
   get profile(): ProfileRecord | null { return this._s.profile; }
   get servers(): readonly ServerRecord[] { return this._s.servers; }
   get selectedServer(): ServerRecord | null { return this._s.selectedServer; }
   get isSmartConnect(): boolean { return this._s.isSmartConnect; }
-  get mode(): string { return this._s.mode; }
+  get mode(): ModeKey { return this._s.mode; }
   get securityFeatures(): Readonly<SecurityFeatures> { return this._s.securityFeatures; }
   get isLoadingSecuritySettings(): boolean { return this._s.isLoadingSecuritySettings; }
   get stealthActive(): boolean { return this._s.stealthActive; }
@@ -135,24 +126,22 @@ export class VPNProvider extends ChangeNotifier {
   // ---- connection -----------------------------------------------------------------------
 
   /** The connect button: disconnect when connected, else connect by smart connect or to the chosen server. */
-  toggleConnection(mode: string): Promise<void> { return withConnectFlow((f) => f.toggleConnection(this._core, mode)); }
+  toggleConnection(mode: ModeKey): Promise<void> { return toggleConnection(this._core, mode); }
 
   /** One attempt to this server; a new attempt overtakes any older one still under way. */
   connect(serverId: string, options: ConnectOptions = {}): Promise<void> {
-    const chain = this._attempts.begin();
-    return withConnectFlow((f) => f.connect(this._core, serverId, options, chain));
+    return connect(this._core, serverId, options, this._attempts.begin());
   }
 
-  disconnect(): Promise<void> { return withConnectFlow((f) => f.disconnect(this._core)); }
+  disconnect(): Promise<void> { return disconnect(this._core); }
 
-  startSmartConnectFlow(mode: string, options: SmartConnectOptions = {}): Promise<void> {
-    const chain = this._attempts.begin();
-    return withConnectFlow((f) => f.startSmartConnectFlow(this._core, mode, options, chain));
+  startSmartConnectFlow(mode: ModeKey, options: SmartConnectOptions = {}): Promise<void> {
+    return startSmartConnectFlow(this._core, mode, options, this._attempts.begin());
   }
 
   checkConnectionStatus(): Promise<void> { return checkConnectionStatus(this._core); }
 
-  checkAndRequestReview(): Promise<void> { return withConnectFlow((f) => f.checkAndRequestReview(this._core)); }
+  checkAndRequestReview(): Promise<void> { return checkAndRequestReview(this._core); }
 
   /** One status-poller tick now (the timer runs them every 2 seconds). */
   runStatusTick(): Promise<void> { return this._poller.tick(); }
@@ -167,7 +156,7 @@ export class VPNProvider extends ChangeNotifier {
 
   fetchProfile(): Promise<void> { return account.fetchProfile(this._core); }
 
-  setUserFromLoginResponse(answer: ApiEnvelope): void { account.setUserFromLoginResponse(this._core, answer); }
+  setUserFromLoginResponse(answer: SignInResponse): void { account.setUserFromLoginResponse(this._core, answer); }
 
   updateProfileLocal(avatarUrl?: string | null, fullName?: string | null): void { account.updateProfileLocal(this._core, avatarUrl, fullName); }
 
@@ -175,15 +164,7 @@ export class VPNProvider extends ChangeNotifier {
   clearUserData(): Promise<void> { return account.clearUserData(this._core); }
 
   /** The one sign-out: stops the tunnel, tells the backend, forgets the user, opens "/login". */
-  signOut(request?: SignOutRequest): Promise<SignOutOutcome> {
-    return loadSignOut().then(
-      (m) => m.signOut(this._core, request),
-      (error: unknown): SignOutOutcome => {
-        log('VPN', 'The sign-out could not be loaded:', error);
-        return { signedOut: false, answer: null, error };
-      },
-    );
-  }
+  signOut(request?: SignOutRequest): Promise<SignOutOutcome> { return signOut(this._core, request); }
 
   fetchServers(): Promise<void> { return account.fetchServers(this._core); }
 
@@ -192,11 +173,10 @@ export class VPNProvider extends ChangeNotifier {
   setSelectedServer(server: ServerRecord): void {
     const s = this._s;
     const previous = s.selectedServer;
-    const changed = previous !== null && textOf(previous.id) !== textOf(server.id);
+    const changed = previous !== null && previous.id !== server.id;
     s.selectedServer = server;
-    s.errorMessage = null;
-    const id = textOf(server.id);
-    if (s.isConnected && changed && id !== null) void this.connect(id, { mode: s.mode });
+    s.connection = { ...s.connection, error: null };
+    if (s.isConnected && changed && server.id !== undefined) void this.connect(server.id, { mode: s.mode });
     this.notifyListeners();
   }
 

@@ -1,26 +1,16 @@
 /**
- * The signed-in user as the VPN holder keeps it: profile (and with it the ads switch), the
- * server list and the notification list. Loads keep what they had on any failure; a load that
- * started for a user who has since signed out lands nowhere. Without a session they stop at
- * once; with one, the profile and notification loads are made by ./signedIn.
+ * Profile and inbox: the signed-in user as the VPN holder keeps it (profile, and with it the ads
+ * switch and the push-token registration), the server list and the notification list. Loads
+ * keep what they had on any failure; a load that started for a user who has since signed out
+ * lands nowhere. Without a session they stop at once: the backend would only refuse them.
  */
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject } from '../utils/api/envelope';
-import type { ApiEnvelope } from '../utils/api/envelope';
-import type { ProfileRecord, ServerRecord } from '../utils/api/records';
+import type { ProfileRecord, ServerRecord, SignInResponse } from '../utils/api/records';
 import type { VpnCore } from './core';
 import { removeStoredConnection } from './storedConnection';
 import { log } from '../utils/log';
 import { VpnService } from '../services/VpnService';
-import { busyStatuses, Status } from './status';
-import { signedInFlow } from './signedInFlow';
-
-/** The user of a profile or sign-in answer: "data.user", else "data" itself. */
-export function userOf(answer: ApiEnvelope): ProfileRecord | null {
-  const data = answer.data;
-  if (!isJsonObject(data)) return null;
-  return isJsonObject(data.user) ? (data.user as ProfileRecord) : (data as ProfileRecord);
-}
+import { busyStatuses, moveTo } from './status';
 
 /** Ads are for the free plan: a paying user sees none. */
 export function applyAdsSwitch(core: VpnCore, profile: ProfileRecord | null): void {
@@ -38,14 +28,23 @@ export async function fetchProfile(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
     if (!(await signedIn())) return;
-    await (await signedInFlow()).loadProfile(core, epoch);
+    const answer = await ApiService.getMe();
+    if (answer.success !== true || core.s.userEpoch !== epoch) return;
+    // The answer's check found the user in "data.user", or in "data" itself.
+    const profile = answer.data?.user;
+    core.s.profile = profile ? { ...profile } : null;
+    applyAdsSwitch(core, core.s.profile);
+    core.notify();
+    core.deps.push.registerToken().catch(() => {});
+    // Signed in after a start without a sign-in: the bell need not wait for the next refresh.
+    if (core.s.notifications.length === 0) loadNotifications(core, epoch).catch(() => {});
   } catch {
     // Kept as it was.
   }
 }
 
-export function setUserFromLoginResponse(core: VpnCore, answer: ApiEnvelope): void {
-  const user = userOf(answer);
+export function setUserFromLoginResponse(core: VpnCore, answer: SignInResponse): void {
+  const user = answer.data?.user;
   if (!user) return;
   core.s.profile = structuredClone(user);
   applyAdsSwitch(core, core.s.profile);
@@ -75,12 +74,13 @@ export async function clearUserData(core: VpnCore): Promise<void> {
   s.notifications = [];
   s.unreadCount = 0;
   // Whoever comes next starts from a clean connection state: no error line of the last user's.
-  s.errorMessage = null;
   if (!s.isConnected) {
     // The attempt just ended was the last user's: its tunnel, if handed over already, goes too.
-    if (busyStatuses.has(s.statusText)) VpnService.disconnect().catch(() => {});
-    s.statusText = Status.disconnected;
+    if (busyStatuses.has(s.connection.status)) VpnService.disconnect().catch(() => {});
+    s.connection = moveTo(s.connection, 'disconnected', null);
     s.stealthActive = false;
+  } else {
+    s.connection = moveTo(s.connection, s.connection.status, null);
   }
   core.notify();
   await removeStoredConnection();
@@ -100,9 +100,23 @@ export async function fetchNotifications(core: VpnCore): Promise<void> {
   const epoch = core.s.userEpoch;
   try {
     if (!(await signedIn())) return;
-    await (await signedInFlow()).loadNotifications(core, epoch);
+    await loadNotifications(core, epoch);
   } catch {
     // Kept as it was.
+  }
+}
+
+/** The first page of the inbox, for the user of `epoch`; the caller has checked for a session. */
+async function loadNotifications(core: VpnCore, epoch: number): Promise<void> {
+  const answer = await ApiService.getNotifications(false, 1);
+  if (answer.success !== true || core.s.userEpoch !== epoch) return;
+  const data = answer.data ?? {};
+  const count = Math.trunc(data.unread_count ?? 0);
+  const list = data.notifications ?? [];
+  if (count !== core.s.unreadCount || core.s.notifications.length === 0) {
+    core.s.notifications = list;
+    core.s.unreadCount = count;
+    core.notify();
   }
 }
 

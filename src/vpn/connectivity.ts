@@ -3,15 +3,16 @@
  * and Wi-Fi auto-connect joins the tunnel when the phone joins a Wi-Fi network.
  */
 import { platform } from '../platform';
+import type { ConnectionKind } from '../platform/connectivity';
 import type { Subscription } from '../platform/events';
 import { fetchProfile, fetchServers } from './account';
 import type { VpnCore } from './core';
 import { connectivityFacts } from './device';
 import { AUTO_CONNECT_WIFI, isOn } from './protectionSwitches';
 import { fetchSecuritySettings } from './securitySettings';
-import { signedInFlow } from './signedInFlow';
+import { autoConnectWifi } from './wifiAutoConnect';
 
-function handle(core: VpnCore, kinds: readonly string[], initial: boolean): void {
+function handle(core: VpnCore, kinds: readonly ConnectionKind[], initial: boolean): void {
   const { s } = core;
   const facts = connectivityFacts(kinds);
   if (!facts.wifi && !facts.vpn) s.userDisconnected = false;
@@ -44,13 +45,4 @@ export async function initConnectivity(core: VpnCore): Promise<Subscription> {
       // One bad report changes nothing.
     }
   });
-}
-
-/** Wi-Fi auto-connect (./signedIn); a machinery that cannot arrive connects nothing this time. */
-export async function autoConnectWifi(core: VpnCore): Promise<void> {
-  try {
-    await (await signedInFlow()).autoConnectWifi(core);
-  } catch {
-    // Tried again at the next Wi-Fi change.
-  }
 }

@@ -19,12 +19,14 @@ export interface PushRegistration {
 
 /**
  * Dialogs and snack bars, shown on the app's current screen. Where no screen is shown the
- * disclosure counts as refused (consent is never assumed) and nothing else appears.
+ * disclosure counts as refused (consent is never assumed) and nothing else appears. A dialog
+ * that cannot be shown is no answer: its promise rejects with the error the person reads.
  */
 export interface VpnPrompts {
+  /** The person's answer to the disclosure. */
   confirmDisclosure(): Promise<boolean>;
-  /** The review dialog; `onRate` opens the store listing. */
-  showReviewDialog(onRate: () => void): void;
+  /** The review dialog, settled once it is on screen (or at once, without a screen); `onRate` opens the store listing. */
+  showReviewDialog(onRate: () => void): Promise<void>;
   showSnackBar(text: string, tone: 'error' | 'info'): void;
 }
 
@@ -63,7 +65,7 @@ export interface VpnDeps {
 
 export const noScreenPrompts: VpnPrompts = {
   confirmDisclosure: async () => false,
-  showReviewDialog: () => {},
+  showReviewDialog: async () => {},
   showSnackBar: () => {},
 };
 

@@ -1,56 +1,61 @@
 import { describe, expect, it } from 'vitest';
 import { pollerTick, type TickState } from './poller';
 import { commonFailure, tunnelStartFailure, AttemptFailure } from './failure';
-import { connectivityFacts, deviceCountry, networkKind, utcOffsetMinutes } from './device';
+import { connectivityFacts, deviceCountry, networkKind, utcOffsetMinutes, type ConnectivityFacts } from './device';
+import type { ConnectionKind } from '../platform/connectivity';
+import type { NetworkKind } from '../utils/api/records';
 import { mergeBackend, mergeCached, patchBody, rollbackValue } from './protectionSwitches';
 import { ApiTransportError } from '../utils/api/errors';
 import { Messages } from './messages';
-import { Status } from './status';
+import type { Connection, ConnectionStatus } from './status';
 
-const state = (over: Partial<TickState>): TickState => ({
-  isConnected: false, statusText: Status.disconnected, connectingPolls: 0, lostPolls: 0, reassignedServerName: null, waitingForAd: false, ...over,
+const LOCATION = 'Frankfurt, Germany';
+/** A connection in `status` with an old message and a location, so a tick shows what it keeps. */
+const at = (status: ConnectionStatus, error: string | null = 'old', location: string | null = LOCATION): Connection => ({ status, error, location });
+const state = (status: ConnectionStatus, over: Partial<TickState> = {}): TickState => ({
+  isConnected: false, connection: at(status), connectingPolls: 0, lostPolls: 0, reassignedServerName: null, waitingForAd: false, ...over,
 });
 
 describe('pollerTick', () => {
-  it.each([
+  it.each<[string, TickState, { up: boolean; error: string | null }, Partial<TickState>, boolean, boolean, boolean]>([
     // name, state, native, expected patch, stop, tell backend, notify
-    ['error while connecting fails at once', { statusText: Status.connecting }, { up: false, error: 'Handshake failed' },
-      { isConnected: false, statusText: Status.connectionFailed, errorMessage: 'Handshake failed' }, true, false, true],
-    ['error while connected fails at once', { isConnected: true, statusText: Status.connected }, { up: true, error: 'Peer gone' },
-      { isConnected: false, statusText: Status.connectionFailed, errorMessage: 'Peer gone' }, true, false, true],
-    ['error in another state is ignored, also when up', { statusText: Status.provisioningFailed }, { up: true, error: 'old' },
+    ['error while connecting fails at once', state('connecting'), { up: false, error: 'Handshake failed' },
+      { isConnected: false, connection: at('connectionFailed', 'Handshake failed') }, true, false, true],
+    ['error while connected fails at once', state('connected', { isConnected: true }), { up: true, error: 'Peer gone' },
+      { isConnected: false, connection: at('connectionFailed', 'Peer gone') }, true, false, true],
+    ['error in another state is ignored, also when up', state('provisioningFailed'), { up: true, error: 'old' },
       {}, false, false, false],
-    ['up while not connected becomes Connected', { statusText: Status.connecting, connectingPolls: 5, lostPolls: 1 }, { up: true, error: '' },
-      { isConnected: true, statusText: Status.connected, errorMessage: null, connectingPolls: 0, lostPolls: 0 }, false, false, true],
-    ['up after a failure still becomes Connected', { statusText: Status.connectionFailed }, { up: true, error: null },
-      { isConnected: true, statusText: Status.connected, errorMessage: null, connectingPolls: 0, lostPolls: 0 }, false, false, true],
-    ['first tick down while connected only counts', { isConnected: true, statusText: Status.connected }, { up: false, error: null },
+    ['up while not connected becomes Connected', state('connecting', { connectingPolls: 5, lostPolls: 1 }), { up: true, error: '' },
+      { isConnected: true, connection: at('connected', null), connectingPolls: 0, lostPolls: 0 }, false, false, true],
+    ['up after a failure still becomes Connected', state('connectionFailed'), { up: true, error: null },
+      { isConnected: true, connection: at('connected', null), connectingPolls: 0, lostPolls: 0 }, false, false, true],
+    ['first tick down while connected only counts', state('connected', { isConnected: true }), { up: false, error: null },
       { lostPolls: 1 }, false, false, false],
-    ['second tick down while connected drops', { isConnected: true, statusText: Status.connected, lostPolls: 1 }, { up: false, error: null },
-      { isConnected: false, statusText: Status.disconnected, currentLocation: 'None', connectingPolls: 0, lostPolls: 0 }, true, true, true],
-    ['up again while connected clears the lost count', { isConnected: true, statusText: Status.connected, lostPolls: 1 }, { up: true, error: null },
+    ['second tick down while connected drops, and forgets where it was', state('connected', { isConnected: true, lostPolls: 1 }), { up: false, error: null },
+      { isConnected: false, connection: at('disconnected', 'old', null), connectingPolls: 0, lostPolls: 0 }, true, true, true],
+    ['up again while connected clears the lost count', state('connected', { isConnected: true, lostPolls: 1 }), { up: true, error: null },
       { connectingPolls: 0, lostPolls: 0 }, false, false, false],
-    ['seventh tick connecting only counts', { statusText: Status.connecting, connectingPolls: 6 }, { up: false, error: null },
+    ['seventh tick connecting only counts', state('connecting', { connectingPolls: 6 }), { up: false, error: null },
       { connectingPolls: 7 }, false, false, false],
-    ['eighth tick connecting times out', { statusText: Status.connecting, connectingPolls: 7 }, { up: false, error: null },
-      { isConnected: false, statusText: Status.connectionFailed, errorMessage: Messages.tunnelTimeout, connectingPolls: 0 }, true, false, true],
-    ['no tick counts towards the time-out while an interstitial is on screen', { statusText: Status.connecting, connectingPolls: 7, waitingForAd: true }, { up: false, error: null },
+    ['eighth tick connecting times out', state('connecting', { connectingPolls: 7 }), { up: false, error: null },
+      { isConnected: false, connection: at('connectionFailed', Messages.tunnelTimeout), connectingPolls: 0 }, true, false, true],
+    ['no tick counts towards the time-out while an interstitial is on screen', state('connecting', { connectingPolls: 7, waitingForAd: true }), { up: false, error: null },
       { connectingPolls: 0 }, false, false, false],
-    ['another state resets the connecting count', { statusText: Status.provisioning, connectingPolls: 3, lostPolls: 1 }, { up: false, error: null },
+    ['another state resets the connecting count', state('provisioning', { connectingPolls: 3, lostPolls: 1 }), { up: false, error: null },
       { connectingPolls: 0 }, false, false, false],
-    ['a disconnect in progress is left alone', { isConnected: false, statusText: Status.disconnecting }, { up: true, error: null },
+    ['a disconnect in progress is left alone', state('disconnecting'), { up: true, error: null },
       {}, false, false, false],
-  ] as const)('%s', (_name, s, native, patch, stop, tell, notify) => {
-    const r = pollerTick(state(s), native);
+  ])('%s', (_name, s, native, patch, stop, tell, notify) => {
+    const r = pollerTick(s, native);
     expect(r.patch).toEqual(patch);
     expect([r.stopTunnel, r.tellBackendDisconnected, r.notify]).toEqual([stop, tell, notify]);
   });
 
   it('announces a reassigned server once, when the tunnel comes up', () => {
-    const r = pollerTick(state({ statusText: Status.connecting, reassignedServerName: 'Tokyo 2' }), { up: true, error: null });
+    const r = pollerTick(state('connecting', { reassignedServerName: 'Tokyo 2' }), { up: true, error: null });
     expect(r.announce).toBe('Tokyo 2');
     expect(r.patch.reassignedServerName).toBeNull();
-    expect(pollerTick(state({ isConnected: true, statusText: Status.connected, reassignedServerName: 'Tokyo 2' }), { up: true, error: null }).announce).toBeNull();
+    expect(pollerTick(state('connected', { isConnected: true, reassignedServerName: 'Tokyo 2' }), { up: true, error: null }).announce).toBeNull();
   });
 
   it('the time-out message ends with the fixed native note', () => {
@@ -67,18 +72,18 @@ describe('failure mapping', () => {
     ['an exception prefix anywhere', new Error('Exception: bad Exception: worse'), 'bad worse'],
     ['a thrown text', 'plain', 'plain'],
   ])('%s', (_name, error, message) => {
-    expect(commonFailure(error)).toEqual({ status: Status.connectionFailed, message, failover: true });
+    expect(commonFailure(error)).toEqual({ status: 'connectionFailed', message, failover: true });
   });
 
   it.each([
-    ['the refused-permission text', 'VPN permission denied by user.', Status.permissionDenied, false],
-    ['any text with denied', 'Failed to connect VPN: Access Denied? no: access denied', Status.permissionDenied, false],
-    ['a capitalised Permission only', 'Failed to connect VPN: Permission', Status.connectionFailed, true],
-    ['another native failure', 'Failed to connect VPN: busy', Status.connectionFailed, true],
+    ['the refused-permission text', 'VPN permission denied by user.', 'permissionDenied', false],
+    ['any text with denied', 'Failed to connect VPN: Access Denied? no: access denied', 'permissionDenied', false],
+    ['a capitalised Permission only', 'Failed to connect VPN: Permission', 'connectionFailed', true],
+    ['another native failure', 'Failed to connect VPN: busy', 'connectionFailed', true],
   ])('tunnel start: %s', (_name, text, status, failover) => {
     const r = tunnelStartFailure(new Error(text));
     expect([r.status, r.failover]).toEqual([status, failover]);
-    if (status === Status.permissionDenied) expect(r.message).toBe(Messages.permissionRequired);
+    if (status === 'permissionDenied') expect(r.message).toBe(Messages.permissionRequired);
     else expect(r.message).toBe(`${Messages.tunnelStartFailedPrefix}${text}`);
   });
 });
@@ -116,7 +121,7 @@ describe('device country and network', () => {
     [['vpn', 'mobile'], 'mobile', { wifi: false, vpn: true, online: true }],
     [['none'], 'wifi', { wifi: false, vpn: false, online: false }],
     [[], 'wifi', { wifi: false, vpn: false, online: false }],
-  ])('kinds %j', (kinds, kind, facts) => {
+  ] satisfies Array<[ConnectionKind[], NetworkKind, ConnectivityFacts]>)('kinds %j', (kinds, kind, facts) => {
     expect(networkKind(kinds)).toBe(kind);
     expect(connectivityFacts(kinds)).toEqual(facts);
   });
@@ -132,12 +137,13 @@ describe('protection switches', () => {
     expect(mergeCached({ a: true }, text)).toEqual({ a: true });
   });
 
-  it('the backend sections merge over the held map; non-bools and other members are not read', () => {
+  it('the backend sections merge over the held map; Wi-Fi auto-connect and other members are not read', () => {
     const merged = mergeBackend(
       { malware_protection: true, stealth_mode_enabled: true },
-      { connection_security: { kill_switch_enabled: true, auto_connect_wifi: true }, privacy_tools: { malware_protection: 'off', ad_blocker_enabled: true }, stealth_mode_enabled: false },
+      { connection_security: { kill_switch_enabled: true, auto_connect_wifi: true }, privacy_tools: { ad_blocker_enabled: true }, stealth_mode_enabled: false },
     );
     expect(merged).toEqual({ malware_protection: true, stealth_mode_enabled: true, kill_switch_enabled: true, ad_blocker_enabled: true });
+    expect(mergeBackend({ a: true }, undefined)).toEqual({ a: true });
   });
 
   it.each([

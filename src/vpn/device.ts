@@ -3,7 +3,9 @@
  * and the kind of network it is on.
  */
 import { platform } from '../platform';
+import type { ConnectionKind } from '../platform/connectivity';
 import type { DeviceInfo } from '../platform/deviceInfo';
+import type { NetworkKind } from '../utils/api/records';
 import type { VpnState } from './state';
 
 
@@ -57,16 +59,13 @@ export function deviceCountryOf(s: VpnState, info: Pick<DeviceInfo, 'locale' | '
   return s.deviceCountry;
 }
 
-/** A connection kind as the platform reports it. */
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
-
 export interface ConnectivityFacts {
   wifi: boolean;
   vpn: boolean;
   online: boolean;
 }
 
-export function connectivityFacts(kinds: readonly string[]): ConnectivityFacts {
+export function connectivityFacts(kinds: readonly ConnectionKind[]): ConnectivityFacts {
   return {
     wifi: kinds.includes('wifi'),
     vpn: kinds.includes('vpn'),
@@ -75,6 +74,6 @@ export function connectivityFacts(kinds: readonly string[]): ConnectivityFacts {
 }
 
 /** The network kind smart connect reports: mobile data wins over Wi-Fi. */
-export function networkKind(kinds: readonly string[]): 'mobile' | 'wifi' {
+export function networkKind(kinds: readonly ConnectionKind[]): NetworkKind {
   return kinds.includes('mobile') ? 'mobile' : 'wifi';
 }

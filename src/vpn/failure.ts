@@ -3,12 +3,13 @@
  * smart connect may fail over to another server afterwards.
  */
 import { ApiTransportError } from '../utils/api/errors';
+import { NotLoadedError } from '../platform/onDemand';
 import { Messages } from './messages';
-import { Status } from './status';
+import type { ConnectionStatus } from './status';
 import { errorDescription as failureText, errorText } from '../utils/errorText';
 
 export interface FailureOutcome {
-  status: string;
+  status: ConnectionStatus;
   message: string;
   /** Smart connect may ask the backend for another server. */
   failover: boolean;
@@ -23,14 +24,19 @@ export class AttemptFailure extends Error {
   }
 }
 
-/** The common failure handler: an aborted local connection, a network failure, or the text itself. */
+/**
+ * The common failure handler: an aborted local connection, a network failure, or the text itself.
+ * Part of the app that could not be loaded (the curve code of a first key pair) is no fault of
+ * the server: the attempt ends where it stood, with that text and without failover.
+ */
 export function commonFailure(error: unknown): FailureOutcome {
+  if (error instanceof NotLoadedError) return { status: 'disconnected', message: error.message, failover: false };
   const text = failureText(error);
   let message: string;
   if (text.includes('errno = 103') || text.includes('Software caused connection abort')) message = Messages.interrupted;
   else if (error instanceof ApiTransportError) message = Messages.network;
   else message = errorText(error);
-  return { status: Status.connectionFailed, message, failover: true };
+  return { status: 'connectionFailed', message, failover: true };
 }
 
 /**
@@ -40,7 +46,7 @@ export function commonFailure(error: unknown): FailureOutcome {
 export function tunnelStartFailure(error: unknown): FailureOutcome {
   const text = failureText(error);
   if (text.includes('permission') || text.includes('denied')) {
-    return { status: Status.permissionDenied, message: Messages.permissionRequired, failover: false };
+    return { status: 'permissionDenied', message: Messages.permissionRequired, failover: false };
   }
   return commonFailure(new AttemptFailure(Messages.tunnelStartFailedPrefix + text));
 }

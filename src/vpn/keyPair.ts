@@ -4,6 +4,7 @@
  * tunnel configuration handed to the native side; only the public key leaves the device.
  */
 import { platform } from '../platform';
+import { onFirstUse } from '../platform/onDemand';
 
 export const WG_PRIVATE_KEY = 'wg_private_key';
 export const WG_PUBLIC_KEY = 'wg_public_key';
@@ -22,11 +23,14 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /**
- * A fresh X25519 pair, both keys as 44-character standard base64. The curve code loads only
- * when a key is first made, so it never weighs on the app's start.
+ * The curve code, needed once per phone (for its first key pair): it loads then, so it never
+ * weighs on the app's start. A failed load fails that connect with a `NotLoadedError`.
  */
+const curve = onFirstUse('curve code', () => import('@noble/curves/ed25519.js').then(({ x25519 }) => x25519));
+
+/** A fresh X25519 pair, both keys as 44-character standard base64. */
 export async function generateKeyPair(): Promise<KeyPair> {
-  const { x25519 } = await import('@noble/curves/ed25519.js');
+  const x25519 = await curve();
   const secret = x25519.utils.randomSecretKey();
   // Clamped as WireGuard's own key generator does, so the stored key is the one the tunnel uses.
   secret[0] &= 248;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { platform, resetPlatform } from '../platform';
 import { simulatedNative } from '../platform/simulation';
 import { setLogSink } from '../utils/log';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import { startStandIn, type StandIn } from './standIn';
 import { LAST_VPN_CONFIG } from './storedConnection';
 import { VPNProvider } from './VPNProvider';

@@ -1,6 +1,6 @@
 /**
  * What a connect attempt ends with: the messages under the connect button and in snack bars.
- * They come with the connect machinery; the status poller's own (./status) are among them.
+ * The status poller's own (./status) are among them.
  */
 import { PollerMessages } from './status';
 

@@ -2,11 +2,11 @@
  * One tick of the 2-second status poller as a pure decision: given what the holder shows and
  * what the native side reports, the fields to change and what to start.
  */
-import { PollerMessages, Status } from './status';
+import { moveTo, PollerMessages, type Connection } from './status';
 
 export interface TickState {
   isConnected: boolean;
-  statusText: string;
+  connection: Connection;
   connectingPolls: number;
   lostPolls: number;
   reassignedServerName: string | null;
@@ -22,7 +22,7 @@ export interface NativeReport {
 
 export interface TickResult {
   /** Fields to set; absent ones stay. */
-  patch: Partial<TickState> & { errorMessage?: string | null; currentLocation?: string };
+  patch: Partial<TickState>;
   stopTunnel: boolean;
   tellBackendDisconnected: boolean;
   /** A reassigned server to announce now. */
@@ -37,22 +37,23 @@ const LOST_LIMIT = 2;
 
 export function pollerTick(s: TickState, native: NativeReport): TickResult {
   const result: TickResult = { patch: {}, stopTunnel: false, tellBackendDisconnected: false, announce: null, notify: false, endAttempt: false };
+  const { status } = s.connection;
 
   // A disconnect under way owns the state until it ends.
-  if (s.statusText === Status.disconnecting) return result;
+  if (status === 'disconnecting') return result;
 
   if (native.error) {
-    if (s.statusText === Status.connecting || s.statusText === Status.connected) {
-      result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: native.error };
+    if (status === 'connecting' || status === 'connected') {
+      result.patch = { isConnected: false, connection: moveTo(s.connection, 'connectionFailed', native.error) };
       result.stopTunnel = true;
       result.notify = true;
-      result.endAttempt = s.statusText === Status.connecting;
+      result.endAttempt = status === 'connecting';
     }
     return result;
   }
 
   if (native.up && !s.isConnected) {
-    result.patch = { isConnected: true, statusText: Status.connected, errorMessage: null, connectingPolls: 0, lostPolls: 0 };
+    result.patch = { isConnected: true, connection: moveTo(s.connection, 'connected', null), connectingPolls: 0, lostPolls: 0 };
     if (s.reassignedServerName) {
       result.announce = s.reassignedServerName;
       result.patch.reassignedServerName = null;
@@ -61,10 +62,10 @@ export function pollerTick(s: TickState, native: NativeReport): TickResult {
     return result;
   }
 
-  if (!native.up && s.isConnected && s.statusText === Status.connected) {
+  if (!native.up && s.isConnected && status === 'connected') {
     const lost = s.lostPolls + 1;
     if (lost >= LOST_LIMIT) {
-      result.patch = { isConnected: false, statusText: Status.disconnected, currentLocation: 'None', connectingPolls: 0, lostPolls: 0 };
+      result.patch = { isConnected: false, connection: { ...moveTo(s.connection, 'disconnected'), location: null }, connectingPolls: 0, lostPolls: 0 };
       result.stopTunnel = true;
       result.tellBackendDisconnected = true;
       result.notify = true;
@@ -74,14 +75,14 @@ export function pollerTick(s: TickState, native: NativeReport): TickResult {
     return result;
   }
 
-  if (!native.up && !s.isConnected && s.statusText === Status.connecting) {
+  if (!native.up && !s.isConnected && status === 'connecting') {
     if (s.waitingForAd) {
       result.patch = { connectingPolls: 0 };
       return result;
     }
     const polls = s.connectingPolls + 1;
     if (polls >= CONNECTING_LIMIT) {
-      result.patch = { isConnected: false, statusText: Status.connectionFailed, errorMessage: PollerMessages.tunnelTimeout, connectingPolls: 0 };
+      result.patch = { isConnected: false, connection: moveTo(s.connection, 'connectionFailed', PollerMessages.tunnelTimeout), connectingPolls: 0 };
       result.stopTunnel = true;
       result.notify = true;
       result.endAttempt = true;

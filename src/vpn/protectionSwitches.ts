@@ -2,7 +2,8 @@
  * The protection switches: which keys exist, their start values, how the cache and the backend
  * are merged over the held values, and the PATCH body for one switch.
  */
-import { isJsonObject } from '../utils/api/envelope';
+import { checkData } from '../utils/api/answerChecks';
+import type { SecuritySettingsData } from '../utils/api/records';
 
 /** Switch key to bool; a switch counts as on only when it holds true. */
 export type SecurityFeatures = Record<string, boolean>;
@@ -36,13 +37,9 @@ const SECTION_OF: Record<string, 'connection_security' | 'privacy_tools'> = {
   malware_protection: 'privacy_tools',
 };
 
-/** Copies the bool entries of `source` into `into`; Wi-Fi auto-connect only when allowed. */
-function copyBools(into: SecurityFeatures, source: Record<string, unknown>, allowAutoConnect: boolean): void {
-  for (const [key, value] of Object.entries(source)) {
-    if (typeof value !== 'boolean') continue;
-    if (key === AUTO_CONNECT_WIFI && !allowAutoConnect) continue;
-    into[key] = value;
-  }
+/** Copies the switches of `source` into `into`, except Wi-Fi auto-connect: a device choice, never loaded. */
+function copySwitches(into: SecurityFeatures, source: Readonly<SecurityFeatures>): void {
+  for (const [key, value] of Object.entries(source)) if (key !== AUTO_CONNECT_WIFI) into[key] = value;
 }
 
 /**
@@ -58,18 +55,19 @@ export function mergeCached(held: SecurityFeatures, cached: string | null): Secu
   } catch {
     return next;
   }
-  if (isJsonObject(decoded)) copyBools(next, decoded, false);
+  // Read as the backend's switches are: only bools count.
+  const switches = checkData((r) => r.BoolMap, decoded);
+  if (switches.success) copySwitches(next, switches.output);
   return next;
 }
 
 /** The backend's two sections merged over the held map (other members of "data" are not read). */
-export function mergeBackend(held: SecurityFeatures, data: unknown): SecurityFeatures {
+export function mergeBackend(held: SecurityFeatures, data: SecuritySettingsData | undefined): SecurityFeatures {
   const next = { ...held };
-  if (!isJsonObject(data)) return next;
-  if (isJsonObject(data.connection_security)) copyBools(next, data.connection_security, false);
+  if (data?.connection_security) copySwitches(next, data.connection_security);
   // The backend keeps Wi-Fi auto-connect out of privacy tools, but it is a device choice
   // wherever it appears: never taken from the backend.
-  if (isJsonObject(data.privacy_tools)) copyBools(next, data.privacy_tools, false);
+  if (data?.privacy_tools) copySwitches(next, data.privacy_tools);
   return next;
 }
 

@@ -5,13 +5,12 @@
  * disconnect (the network may have changed while connected).
  */
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject } from '../utils/api/envelope';
+import { publicAddressOf } from '../utils/api/publicAddress';
 import { VpnService } from '../services/VpnService';
 import type { VpnCore } from './core';
-import { textOf } from './state';
 import { busyStatuses } from './status';
 
-const tunnelMayBeUp = (core: VpnCore) => core.s.isConnected || busyStatuses.has(core.s.statusText);
+const tunnelMayBeUp = (core: VpnCore) => core.s.isConnected || busyStatuses.has(core.s.connection.status);
 
 async function nativeTunnelDown(): Promise<boolean> {
   try {
@@ -25,11 +24,9 @@ async function nativeTunnelDown(): Promise<boolean> {
 export async function fetchRealIp(core: VpnCore): Promise<void> {
   try {
     if (tunnelMayBeUp(core) || !(await nativeTunnelDown())) return;
-    const answer = await ApiService.getIp();
-    const data = isJsonObject(answer.data) ? answer.data : null;
+    const { ip, isVpn } = publicAddressOf(await ApiService.getIp());
     // The backend knows the address for a VPN server's: then it is not the device's own.
-    if (data?.is_vpn === true || answer.is_vpn === true) return;
-    const ip = textOf(data?.ip) ?? textOf(answer.ip);
+    if (isVpn) return;
     if (ip === null || tunnelMayBeUp(core) || !(await nativeTunnelDown())) return;
     core.s.realIp = ip;
     core.notify();

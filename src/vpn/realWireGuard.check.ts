@@ -27,9 +27,8 @@ import type { MemoryDeviceInfo } from '../platform/deviceInfo';
 import { simulatedNative } from '../platform/simulation';
 import { isObfuscationValue, obfuscationKey } from '../platform/tunnelFormat';
 import { setLogSink } from '../utils/log';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import { startStandIn, type StandIn } from './standIn';
-import { Status } from './status';
 import { VPNProvider } from './VPNProvider';
 
 /** Interface keys the phone's tunnel applies itself; `wg setconf` knows only WireGuard's own. */
@@ -197,7 +196,7 @@ async function appConnect(stealth: boolean): Promise<{ config: string; serverId:
   await standIn.signIn();
   await platform.preferences.setBool(HAS_ACCEPTED_VPN_DISCLOSURE, true);
   const p = new VPNProvider({
-    prompts: { confirmDisclosure: async () => true, showReviewDialog: () => {}, showSnackBar: () => {} },
+    prompts: { confirmDisclosure: async () => true, showReviewDialog: async () => {}, showSnackBar: () => {} },
     ads: { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} },
     push: { registerToken: async () => {} },
     timings: { statusPollMs: 0, notificationRefreshMs: 0, jobPollMs: 2, fastCheckMs: 2 },
@@ -213,7 +212,7 @@ async function appConnect(stealth: boolean): Promise<{ config: string; serverId:
       p.setSelectedServer(frankfurt);
     }
     await p.toggleConnection('standard');
-    await until(p, () => p.statusText === Status.connected, 'Connected');
+    await until(p, () => p.connection.status === 'connected', 'Connected');
     const args = simulatedNative().vpn.lastConnectArgs;
     if (!args) throw new Error('nothing was handed to the tunnel service');
     const serverId = stealth ? String(p.smartConnectAssignment?.server_id) : String(p.selectedServer?.id);

@@ -12,7 +12,7 @@ describe('review prompt', () => {
   let review: MemoryStoreReview;
   const core = (): VpnCore => ({
     s: initialState(),
-    deps: { ads: { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} }, push: { registerToken: async () => {} }, prompts: { ...noScreenPrompts, showReviewDialog: (onRate) => { shown++; onRate(); } }, timings: defaultTimings },
+    deps: { ads: { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} }, push: { registerToken: async () => {} }, prompts: { ...noScreenPrompts, showReviewDialog: async (onRate) => { shown++; onRate(); } }, timings: defaultTimings },
     attempts: new AttemptTracker(),
     notify: () => {},
     disposed: false,

@@ -1,4 +1,7 @@
-/** The store-review prompt after a user's disconnect, at most every five days. */
+/**
+ * The store-review prompt after a user's disconnect, at most every five days. A prompt that could
+ * not be shown is not counted, so the next disconnect offers it again.
+ */
 import { platform } from '../platform';
 import { config } from '../utils/config';
 import type { VpnCore } from './core';
@@ -27,7 +30,7 @@ export async function checkAndRequestReview(core: VpnCore): Promise<void> {
     const days = wholeDaysSince(await preferences.getString(LAST_REVIEW_PROMPT_DATE), now);
     if (days !== null && days <= 4) return;
     if (!(await storeReview.isAvailable())) return;
-    core.deps.prompts.showReviewDialog(() => {
+    await core.deps.prompts.showReviewDialog(() => {
       platform.storeReview.openStoreListing(config.storeListingId).catch(() => {});
     });
     await preferences.setString(LAST_REVIEW_PROMPT_DATE, localIsoDateTime(now));

@@ -11,8 +11,8 @@
  *   attempt therefore waits for the listing (a bounded wait) before it provisions.
  */
 import { ApiService } from '../utils/api/ApiService';
-import { isJsonObject, type ApiEnvelope, type JsonObject } from '../utils/api/envelope';
-import { textOf } from './state';
+import type { ApiEnvelope } from '../utils/api/envelope';
+import type { ProvisionRecord, VpnConfigEntry, VpnConfigList } from '../utils/api/records';
 
 /** What the holder learns from provisioning answers, across attempts. */
 export interface RevocationMemory {
@@ -22,10 +22,15 @@ export interface RevocationMemory {
 
 type Listing = { ids: string[]; answeredBeforeProvisioning: boolean } | null;
 
-function entriesOf(answer: ApiEnvelope): unknown[] {
-  if (answer.success !== true || answer.data === undefined || answer.data === null) return [];
+function entriesOf(answer: ApiEnvelope<VpnConfigList>): VpnConfigEntry[] {
   const data = answer.data;
-  return Array.isArray(data) ? data : isJsonObject(data) && Array.isArray(data.configs) ? data.configs : [];
+  if (answer.success !== true || data === undefined) return [];
+  return Array.isArray(data) ? data : data.configs ?? [];
+}
+
+/** This device's configurations for the server, by their ids. */
+function configIdsFor(serverId: string, entries: readonly VpnConfigEntry[]): string[] {
+  return entries.flatMap((e) => (e.server_id === serverId && e.config_id !== undefined ? [e.config_id] : []));
 }
 
 export class Revocation {
@@ -35,9 +40,7 @@ export class Revocation {
   private constructor(serverId: string, private readonly memory: RevocationMemory) {
     this.listing = ApiService.getVpnConfigs().then(
       (answer) => ({
-        ids: entriesOf(answer)
-          .filter((e): e is JsonObject => isJsonObject(e) && textOf(e.server_id) === serverId && e.config_id !== undefined && e.config_id !== null)
-          .map((e) => textOf(e.config_id) as string),
+        ids: configIdsFor(serverId, entriesOf(answer)),
         answeredBeforeProvisioning: !this.provisioningSent,
       }),
       // Older configurations expire on the backend anyway.
@@ -64,9 +67,9 @@ export class Revocation {
   }
 
   /** The provisioning answered; revokes in the background. A failed or refused provisioning revokes nothing. */
-  provisioned(answer: ApiEnvelope | null): void {
+  provisioned(answer: ApiEnvelope<ProvisionRecord> | null): void {
     if (answer === null || answer.success !== true) return;
-    const fresh = isJsonObject(answer.data) ? textOf(answer.data.config_id) : null;
+    const fresh = answer.data?.config_id ?? null;
     this.memory.answersNameConfigs = fresh !== null && fresh !== '';
     void this.revoke(this.memory.answersNameConfigs ? fresh : null);
   }

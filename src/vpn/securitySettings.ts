@@ -1,13 +1,21 @@
 /**
- * Loading and changing the protection switches: cache first, then the backend (./signedIn, for
- * a signed-in user); one switch at a time.
+ * The protection switches as the holder loads and changes them: cache first, then the backend
+ * (for a signed-in user); one switch at a time, a refused change set back. The rules for merging
+ * and the request body are plain functions in ./protectionSwitches.
  */
 import { platform } from '../platform';
 import { ApiService } from '../utils/api/ApiService';
 import type { VpnCore } from './core';
-import { autoConnectWifi } from './connectivity';
-import { AUTO_CONNECT_WIFI, CACHED_SECURITY_FEATURES_KEY, mergeCached, rollbackValue } from './protectionSwitches';
-import { signedInFlow, type SignedInFlow } from './signedInFlow';
+import { AUTO_CONNECT_WIFI, CACHED_SECURITY_FEATURES_KEY, mergeBackend, mergeCached, patchBody, rollbackValue } from './protectionSwitches';
+import { autoConnectWifi } from './wifiAutoConnect';
+
+async function cacheSwitches(core: VpnCore): Promise<void> {
+  try {
+    await platform.preferences.setString(CACHED_SECURITY_FEATURES_KEY, JSON.stringify(core.s.securityFeatures));
+  } catch {
+    // The cache only speeds up the next start.
+  }
+}
 
 export async function fetchSecuritySettings(core: VpnCore): Promise<void> {
   const { s } = core;
@@ -24,7 +32,13 @@ export async function fetchSecuritySettings(core: VpnCore): Promise<void> {
   }
   try {
     // Signed out, the cache is all there is to read.
-    if (await ApiService.hasAccessToken()) await (await signedInFlow()).loadBackendSwitches(core);
+    if (await ApiService.hasAccessToken()) {
+      const answer = await ApiService.getSecuritySettings();
+      if (answer.success === true) {
+        s.securityFeatures = mergeBackend(s.securityFeatures, answer.data);
+        await cacheSwitches(core);
+      }
+    }
   } catch {
     // The cached or default values stay.
   }
@@ -46,14 +60,16 @@ export async function toggleSecurityFeature(core: VpnCore, key: string, value: b
     return;
   }
 
-  let flow: SignedInFlow;
+  await cacheSwitches(core);
+  let accepted = false;
   try {
-    flow = await signedInFlow();
+    accepted = (await ApiService.updateSecuritySettings(patchBody(key, value))).success === true;
   } catch {
-    // Nothing was sent: the switch goes back as after a refusal.
-    s.securityFeatures = { ...s.securityFeatures, [key]: rollbackValue(old, value) };
-    core.notify();
-    return;
+    accepted = false;
   }
-  await flow.saveSwitch(core, key, value, old);
+  if (!accepted) {
+    s.securityFeatures = { ...s.securityFeatures, [key]: rollbackValue(old, value) };
+    await cacheSwitches(core);
+    core.notify();
+  }
 }

@@ -6,10 +6,9 @@ import { HomeCountrySessionRun } from '../services/HomeCountrySession';
 import { simulatedNative } from '../platform/simulation';
 import { ApiService } from '../utils/api/ApiService';
 import { setLogSink } from '../utils/log';
-import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connectAttempt';
+import { HAS_ACCEPTED_VPN_DISCLOSURE } from './connect';
 import type { VpnTimings } from './core';
 import { startStandIn, type StandIn } from './standIn';
-import { Status } from './status';
 import { LAST_IS_SMART_CONNECT, LAST_SERVER_ID, LAST_SERVER_JSON, LAST_SERVER_NAME, LAST_VPN_CONFIG } from './storedConnection';
 import { VPNProvider } from './VPNProvider';
 
@@ -17,7 +16,7 @@ let standIn: StandIn;
 const providers: VPNProvider[] = [];
 
 const quiet = {
-  prompts: { confirmDisclosure: async () => true, showReviewDialog: () => {}, showSnackBar: () => {} },
+  prompts: { confirmDisclosure: async () => true, showReviewDialog: async () => {}, showSnackBar: () => {} },
   ads: { adsEnabled: () => false, setAdsEnabled: () => {}, showInterstitial: async () => {} },
   push: { registerToken: async () => {} },
 };
@@ -98,11 +97,11 @@ describe('every sign-out is complete', () => {
 
     expect(await storedConnection()).toEqual(nothingStored);
     expect(await ApiService.hasAccessToken()).toBe(false);
-    expect([p.statusText, p.isConnected, p.notifications.length]).toEqual([Status.disconnected, false, 0]);
+    expect([p.connection.status, p.isConnected, p.notifications.length]).toEqual(['disconnected', false, 0]);
 
     p.dispose();
     const next = await start();
-    expect([next.statusText, next.isConnected]).toEqual([Status.disconnected, false]);
+    expect([next.connection.status, next.isConnected]).toEqual(['disconnected', false]);
     expect(simulatedNative().vpn.state).toBe('down');
   });
 
@@ -114,10 +113,10 @@ describe('every sign-out is complete', () => {
     p.setSelectedServer(p.servers[0]);
     await p.toggleConnection('standard');
     await until(() => p.errorMessage !== null, 'the failure');
-    expect(p.statusText).not.toBe(Status.disconnected);
+    expect(p.connection.status).not.toBe('disconnected');
 
     await p.signOut();
-    expect([p.statusText, p.errorMessage, p.isConnected]).toEqual([Status.disconnected, null, false]);
+    expect([p.connection.status, p.connection.error, p.isConnected]).toEqual(['disconnected', null, false]);
   });
 
   it('signing out while connected reports the disconnect with the session still valid, then signs out', async () => {
@@ -162,7 +161,7 @@ describe('every sign-out is complete', () => {
     expect(outcome.signedOut).toBe(false);
     expect(await ApiService.hasAccessToken()).toBe(true);
     expect(p.profile).not.toBeNull();
-    expect([p.isConnected, p.statusText]).toEqual([true, Status.connected]);
+    expect([p.isConnected, p.connection.status]).toEqual([true, 'connected']);
     expect(simulatedNative().vpn.state).toBe('up');
     expect((await storedConnection()).config).not.toBeNull();
   });

@@ -16,9 +16,8 @@ import type { ApiEnvelope } from '../utils/api/envelope';
 import { TimedOut, withTimeout } from '../utils/bounded';
 import { log } from '../utils/log';
 import { clearUserData } from './account';
-import { withConnectFlow } from './connectFlow';
+import { disconnect } from './connect';
 import type { VpnCore } from './core';
-import { Status } from './status';
 
 export const LOGIN_ROUTE = '/login';
 /** The sign-out's own network steps (the push-token removal and the sign-out call). */
@@ -67,10 +66,9 @@ export function signOut(core: VpnCore, request: SignOutRequest = {}): Promise<Si
 
 async function stopTunnel(core: VpnCore): Promise<void> {
   const { s } = core;
-  if (!s.isConnected && s.statusText === Status.disconnected) return;
+  if (!s.isConnected && s.connection.status === 'disconnected') return;
   try {
-    // Through the connect module, loaded on demand: it need not weigh on the start.
-    await withTimeout(withConnectFlow((f) => f.disconnect(core)), core.deps.timings.tunnelStopMs, 'Stopping the tunnel');
+    await withTimeout(disconnect(core), core.deps.timings.tunnelStopMs, 'Stopping the tunnel');
   } catch (e) {
     log('VPN', 'The tunnel did not stop in time; signing out anyway:', e instanceof Error ? e.name : 'error');
   }

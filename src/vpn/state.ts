@@ -2,23 +2,20 @@
  * Everything the VPN holder holds, as one plain record the concern modules read and write.
  * Only those modules change it; screens read it through the holder's getters.
  */
-import type { NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
-import { isJsonObject } from '../utils/api/envelope';
+import type { ModeKey, NotificationItem, ProfileRecord, ServerRecord, SmartConnectRecord } from '../utils/api/records';
 import type { KeyPair } from './keyPair';
 import type { RevocationMemory } from './revocation';
 import { defaultSecurityFeatures, type SecurityFeatures } from './protectionSwitches';
-import { Status } from './status';
+import { disconnectedConnection, type Connection } from './status';
 
 export interface VpnState {
   isConnected: boolean;
-  statusText: string;
-  currentLocation: string;
-  errorMessage: string | null;
+  connection: Connection;
   profile: ProfileRecord | null;
   servers: ServerRecord[];
   selectedServer: ServerRecord | null;
   isSmartConnect: boolean;
-  mode: string;
+  mode: ModeKey;
   securityFeatures: SecurityFeatures;
   isLoadingSecuritySettings: boolean;
   stealthActive: boolean;
@@ -45,9 +42,7 @@ export interface VpnState {
 export function initialState(): VpnState {
   return {
     isConnected: false,
-    statusText: Status.disconnected,
-    currentLocation: 'None',
-    errorMessage: null,
+    connection: disconnectedConnection,
     profile: null,
     servers: [],
     selectedServer: null,
@@ -74,20 +69,7 @@ export function initialState(): VpnState {
   };
 }
 
-/** The text form of a JSON scalar (ids are compared and sent as text); null when absent. */
-export function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return null;
-  }
-}
-
-/** "City, Country" of a server object (a missing part as empty text); null when it isn't one. */
-export function locationOf(server: unknown): string | null {
-  if (!isJsonObject(server)) return null;
-  return `${textOf(server.city) ?? ''}, ${textOf(server.country) ?? ''}`;
+/** "City, Country" of where a server stands (a missing part as empty text). */
+export function locationOf(server: { city?: string; country?: string }): string {
+  return `${server.city ?? ''}, ${server.country ?? ''}`;
 }

@@ -4,7 +4,7 @@
  * preferences.
  */
 import { platform } from '../platform';
-import { isJsonObject } from '../utils/api/envelope';
+import { checkData } from '../utils/api/answerChecks';
 import type { ServerRecord } from '../utils/api/records';
 
 export const LAST_VPN_CONFIG = 'last_vpn_config';
@@ -51,8 +51,9 @@ export async function storeConnection(c: ConnectionToStore, proceed: () => boole
 function decodeServer(text: string | null): ServerRecord | null {
   if (text === null) return null;
   try {
-    const v = JSON.parse(text) as unknown;
-    return isJsonObject(v) ? (v as ServerRecord) : null;
+    // Read as the server list reads it: a server stored by an older version may name its id as a number.
+    const server = checkData((r) => r.ServerRecord, JSON.parse(text));
+    return server.success ? server.output : null;
   } catch {
     return null;
   }

@@ -36,7 +36,7 @@ describe('applySecuritySettings', () => {
     ['gaming', `DNS = ${DNS_MALWARE}`],
     ['crypto', `DNS = ${DNS_MALWARE}`],
     ['streaming', 'DNS = 9.9.9.9'],
-  ])('mode %s writes %s', (mode, line) => {
+  ] as const)('mode %s writes %s', (mode, line) => {
     const out = applySecuritySettings(BACKEND, KEY, mode, defaults);
     expect(out.split('\n').filter((l) => l.startsWith('DNS'))).toEqual([line]);
   });

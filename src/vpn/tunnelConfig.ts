@@ -6,6 +6,7 @@
  * only ever matches within that line, and replacement texts are inserted literally (a "$" in a
  * value stays a "$"), so nothing the backend or the user controls can reshape other lines.
  */
+import type { ModeKey } from '../utils/api/records';
 import type { SecurityFeatures } from './protectionSwitches';
 import { isOn } from './protectionSwitches';
 import { isObfuscationValue, isPackageName, obfuscationKey } from '../platform/tunnelFormat';
@@ -50,7 +51,7 @@ function insertAfterExactInterface(text: string, block: string): string {
  * (a streaming mode keeps the backend's own), an MTU, a default route, the device's private key
  * in place of any the backend wrote, a keep-alive, and no trailing status note.
  */
-export function applySecuritySettings(config: string, privateKey: string, mode: string, features: SecurityFeatures): string {
+export function applySecuritySettings(config: string, privateKey: string, mode: ModeKey, features: SecurityFeatures): string {
   let text = config.trim();
   if (!text.includes('[Interface]')) text = `[Interface]\n${text}`;
 

@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import type { WebViewCallbacks, WebViewInstance, WebViewSettings } from '../platform/webView';
+import { errorText } from '../utils/errorText';
 import { log } from '../utils/log';
+import { useAppLocalizations } from '../app/holders';
 
 const noSubscription = () => () => undefined;
 
 /**
  * The embedded web view: made once when the view is first shown (with the settings of that
- * moment), released with the view. `onCreated` hands over its controller.
+ * moment), released with the view. `onCreated` hands over its controller. One that could not be
+ * made (its facility could not be loaded) says so in its place, with a Retry.
  */
 export function WebView({ settings, callbacks, onCreated, title }: {
   settings: WebViewSettings;
@@ -15,7 +18,10 @@ export function WebView({ settings, callbacks, onCreated, title }: {
   onCreated: (controller: WebViewInstance) => void;
   title: string;
 }) {
+  const l10n = useAppLocalizations();
   const [instance, setInstance] = useState<WebViewInstance | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   // The latest handlers, so the web view (made once) always reaches the page's current state.
   const handlers = useRef(callbacks);
   const created = useRef(onCreated);
@@ -38,13 +44,22 @@ export function WebView({ settings, callbacks, onCreated, title }: {
       made = view;
       setInstance(view);
       created.current(view);
-    }, (e: unknown) => log('WebView', 'The web view could not be made:', e));
+    }, (e: unknown) => {
+      log('WebView', 'The web view could not be made:', e instanceof Error ? e.name : 'error');
+      if (live) setFailure(errorText(e));
+    });
     return () => { live = false; made?.dispose(); };
-  }, []);
+  }, [attempt]);
 
   const frame = useSyncExternalStore(instance?.subscribe ?? noSubscription, () => instance?.frame ?? null);
   return (
     <div className="webview">
+      {failure !== null ? (
+        <div className="webview-failure" role="alert">
+          <p>{failure}</p>
+          <button type="button" className="btn btn-primary" onClick={() => { setFailure(null); setAttempt((a) => a + 1); }}>{l10n?.retry ?? 'Retry'}</button>
+        </div>
+      ) : null}
       {instance && frame ? (
         <iframe
           key={frame.key}

@@ -19,9 +19,10 @@ export interface AdOverlay {
 const HEADLINES = ['Fast, private browsing everywhere', 'Secure your home Wi-Fi today', 'Cloud storage, 1 TB free trial', 'Learn a language in 10 minutes a day'];
 
 /**
- * An overlay whose drawing code loads on the first ad shown, not with the app. A close before it
- * arrived leaves nothing behind; a module that cannot arrive counts as the person closing the ad,
- * so whatever waits for the ad goes on.
+ * An overlay whose drawing code loads on the first ad shown, not with the app (through
+ * `onFirstUse`, so a later ad loads it again after a failure). A close before it arrived leaves
+ * nothing behind; a module that cannot arrive counts as the person closing the ad: nobody asked
+ * for the ad, and whatever waits for it goes on.
  */
 export function lazyAdOverlay(load: () => Promise<AdOverlay>): AdOverlay {
   return {

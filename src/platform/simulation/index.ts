@@ -11,6 +11,7 @@ import type { RuntimePermission } from '../permissions';
 import { PhoneCore, SimulatedPhone, type SimNetwork } from './phone';
 import { controlsEnabled } from '../controlSurface';
 import { lazyAdOverlay, type AdFill } from './ads';
+import { onFirstUse } from '../onDemand';
 import type { PushDelivery } from './push';
 import { MemorySimStorage, localSimStorage } from './storage';
 
@@ -79,7 +80,7 @@ export function createBrowserPhone(preferences: PreferenceStore): PhoneCore {
     preferences,
     tunnelUpDelayMs: TUNNEL_UP_DELAY_MS,
     adLoadDelayMs: AD_LOAD_DELAY_MS,
-    adOverlay: lazyAdOverlay(() => import('./adOverlay').then((m) => m.domAdOverlay())),
+    adOverlay: lazyAdOverlay(onFirstUse('ad overlay', () => import('./adOverlay').then((m) => m.domAdOverlay()))),
     onCloseApp: showClosedApp,
   });
 }

@@ -13,6 +13,8 @@ import { AdsCore, SimulatedAds, defaultAdsSaved, type AdOverlay, type AdsSaved }
 import type { SimStorage } from './storage';
 import { PromptedPermissions, defaultPermissionsSaved, type PermissionsSaved } from '../permissions';
 import { scanLinkFor, screenCall, screenSms, type CallOutcome, type ScreeningState, type SmsOutcome } from './screening';
+import { checkTunnelConfig, connectArgs } from './wireguard';
+import { installedAppsFixture } from './installedApps';
 
 /** The kinds of the phone's services: the cores, or the steerable ones of the controls. */
 interface PhoneParts {
@@ -198,7 +200,7 @@ export class PhoneCore implements NativeBridge {
   private installHandlers(): void {
     const opened = (screen: SettingsScreen) => () => { this.openedSettings.push(screen); return null; };
     this.on(VPN_CHANNEL, {
-      connect: (a) => import('./wireguard').then((m) => this.vpn.connect(m.connectArgs(a), m.checkTunnelConfig)),
+      connect: (a) => this.vpn.connect(connectArgs(a), checkTunnelConfig),
       disconnect: () => this.vpn.disconnect(),
       isConnected: () => this.vpn.isConnected(),
       getError: () => this.vpn.getError(),
@@ -242,7 +244,7 @@ export class PhoneCore implements NativeBridge {
     });
     this.on(INSTALLED_APPS_CHANNEL, {
       // The list (and the icons it draws) is built when split tunneling first asks for it.
-      getInstalledApps: () => import('./installedApps').then((m) => m.installedAppsFixture()),
+      getInstalledApps: () => installedAppsFixture(),
     });
   }
 }

@@ -71,7 +71,7 @@ export class TunnelCore {
 
   /**
    * A start whose arguments were checked (`connectArgs`); `checkConfig` is the configuration
-   * reader. Both are in ./wireguard, which loads with the first start.
+   * reader, both from ./wireguard.
    */
   connect(args: VpnConnectArgs, checkConfig: typeof checkTunnelConfig): boolean {
     this._lastConnectArgs = args;

@@ -10,7 +10,7 @@ describe('the tunnel check against what the app hands over', () => {
   it.each([
     ['standard', {}],
     ['streaming', { Jc: 4, Jmin: 40, H1: 12345 }],
-  ])('accepts the stand-in text after the %s rewrite, reading its split-tunnel and obfuscation lines', (mode, obfs) => {
+  ] as const)('accepts the stand-in text after the %s rewrite, reading its split-tunnel and obfuscation lines', (mode, obfs) => {
     const backend = configText({ address: '10.8.0.7/32', dns: '1.1.1.1', serverPublicKey: key(9), endpoint: '203.0.113.5:51820' }) + ', status: active';
     const rewritten = applySecuritySettings(backend, key(1), mode, { ad_blocker_enabled: true });
     const text = addExcludedApplications(addObfuscationLines(rewritten, obfs).text, ['com.android.chrome', 'tv.netstream.player']);

@@ -6,6 +6,7 @@ import { MemorySecretStore } from '../../platform/secrets';
 import { AppNavigator, navigatorKey } from '../../platform/navigator';
 import { setLogSink } from '../log';
 import { ApiService } from './ApiService';
+import { publicAddressOf } from './publicAddress';
 import { ApiRequestError, ApiResponseError, ApiTransportError } from './errors';
 import { deferred, fakeFetch, jsonResponse, textResponse, type FakeHandler, type RecordedRequest } from './fakeFetch';
 
@@ -106,7 +107,10 @@ describe('token refresh', () => {
     expect(refreshCalls(reqs)).toHaveLength(1);
   });
 
-  it('leaves alone a user who signed out while a refused call was in flight', async () => {
+  it.each<[string, () => Promise<void> | void]>([
+    ['signed out', () => ApiService.clearSignIn()],
+    ['left with an empty access token', () => { secrets.values.set('access_token', ''); }],
+  ])('leaves alone a user %s while a refused call was in flight: no renewal, no resend, no sign-out', async (_name, meanwhile) => {
     signedIn();
     const late = deferred<void>();
     const reqs = useFetch(async () => {
@@ -115,12 +119,12 @@ describe('token refresh', () => {
     });
     const slow = ApiService.getStatus();
     await vi.waitFor(() => expect(reqs).toHaveLength(1));
-    await ApiService.clearSignIn();
+    await meanwhile();
     void nav.clearNamed('/');
     void nav.pushNamed('/home');
     late.resolve();
     expect((await slow).status_code).toBe(401);
-    expect(refreshCalls(reqs)).toHaveLength(0);
+    expect(reqs).toHaveLength(1);
     expect(nav.currentRouteName).toBe('/home');
   });
 
@@ -304,15 +308,15 @@ describe('requests on the wire', () => {
 
 describe('operations with their own rules', () => {
   it.each<[string, unknown, unknown[]]>([
-    ['a data list', { success: true, data: [{ id: 1 }] }, [{ id: 1 }]],
-    ['data.servers', { success: true, data: { servers: [{ id: 2 }] } }, [{ id: 2 }]],
+    ['a data list', { success: true, data: [{ id: 1 }] }, [{ id: '1' }]],
+    ['data.servers', { success: true, data: { servers: [{ id: 2 }] } }, [{ id: '2' }]],
     ['an empty data.servers', { success: true, data: { servers: [] } }, []],
   ])('getServers with %s', async (_name, body, list) => {
     useFetch(() => jsonResponse(body));
     expect(await ApiService.getServers()).toStrictEqual(list);
   });
 
-  // A refused load is not an empty network: the screen shows it as an error with Retry.
+  // A refused load is not an empty network: the screen shows it as a refusal with Retry.
   it.each<[string, () => Response, string]>([
     ['a refusal', () => jsonResponse({ success: false }), 'The server list could not be loaded.'],
     ['a refusal with servers', () => jsonResponse({ success: false, data: [{ id: 1 }] }), 'The server list could not be loaded.'],
@@ -320,7 +324,7 @@ describe('operations with their own rules', () => {
     ['an HTML 502', () => textResponse('<html>Bad gateway</html>', 502), 'Server is unreachable or returned malformed data (Error 502).'],
   ])('getServers fails on %s', async (_name, answer, message) => {
     useFetch(answer);
-    await expect(ApiService.getServers()).rejects.toMatchObject({ name: 'ApiResponseError', message });
+    await expect(ApiService.getServers()).rejects.toMatchObject({ name: 'ApiRefusedError', message });
   });
 
   it('getServers fails when data.servers is not a list', async () => {
@@ -333,6 +337,16 @@ describe('operations with their own rules', () => {
     expect(await ApiService.getIp()).toStrictEqual({ ip: '1.2.3.4', detail: 'x' });
     useFetch(() => textResponse('<html>', 502));
     await expect(ApiService.getIp()).rejects.toBeInstanceOf(ApiResponseError);
+  });
+
+  it.each<[unknown, { ip: string | null; isVpn: boolean }]>([
+    [{ data: { ip: '1.2.3.4' }, ip: '9.9.9.9' }, { ip: '1.2.3.4', isVpn: false }],
+    [{ data: { ip: null }, ip: '9.9.9.9', is_vpn: true }, { ip: '9.9.9.9', isVpn: true }],
+    [{ data: { ip: 1234, is_vpn: true } }, { ip: '1234', isVpn: true }],
+    [{ data: 'x', ip: { v4: '1.2.3.4' } }, { ip: null, isVpn: false }],
+  ])('the address of %j', async (body, address) => {
+    useFetch(() => jsonResponse(body));
+    expect(publicAddressOf(await ApiService.getIp())).toEqual(address);
   });
 
   it('algorithmReset and the home-country session start add statusCode', async () => {
@@ -403,40 +417,11 @@ describe('operations with their own rules', () => {
 describe('answers are checked where they enter', () => {
   const answer = (data: unknown) => setPlatform({ fetch: fakeFetch(() => jsonResponse({ success: true, data })).fetch });
 
-  it('keeps the servers that are records and leaves out every entry that is not', async () => {
-    answer([
-      null, 7, 'Frankfurt', [], { id: { nested: 1 } }, { id: 3, name: ['x'] }, { id: null, name: 'Null id' },
-      { id: 1, name: 'Frankfurt #1', city: 'Frankfurt', country: 42, types: 'all', ping_ms: '12' },
-      { id: '2', name: 20, city: 'Paris', extra: { kept: true } },
-      { name: 'No id yet' },
-    ]);
-    expect(await ApiService.getServers()).toEqual([
-      { id: 1, name: 'Frankfurt #1', city: 'Frankfurt' },
-      { id: '2', name: '20', city: 'Paris', extra: { kept: true } },
-      { name: 'No id yet' },
-    ]);
-    answer({ servers: [null, { id: 5, name: 'Tokyo #1' }] });
-    expect(await ApiService.getServers()).toEqual([{ id: 5, name: 'Tokyo #1' }]);
-  });
-
-  it.each([
-    ['a record whose parts are of the wrong kind', () => ApiService.provisionVpn('standard', 'k'), { status: 'active', config: 7, config_id: 12, server: 'Frankfurt' }, { status: 'active', config_id: 12 }],
-    ['a notification page with broken entries', () => ApiService.getNotifications(), { notifications: [null, { id: 'n1', title: 'Hi', is_read: 'no' }, { id: false }], unread_count: 'many' }, { notifications: [{ id: 'n1', title: 'Hi' }] }],
-    ['obfuscation parameters that are not an object', () => ApiService.smartConnect('DE', 'wifi'), { server_id: 9, obfs_params: 'Jc=4\nPostUp=x', stealth_mode: true }, { server_id: 9, stealth_mode: true }],
-    ['a device list with entries of no name', () => ApiService.getDevices(), [{ id: 'd1', name: 'Pixel' }, { id: 'd2', name: { first: 'x' } }, 'phone'], [{ id: 'd1', name: 'Pixel' }]],
-    ['a profile whose name is null (missing, not a reason to lose the profile)', () => ApiService.getMe(), { user: { id: 7, full_name: null, avatar_url: null } }, { user: { id: '7', avatar_url: null } }],
-    ['a null', () => ApiService.getBestServer(), null, undefined],
-  ] as Array<[string, () => Promise<{ data?: unknown }>, unknown, unknown]>)('reads %s leniently', async (_name, call, data, expected) => {
-    answer(data);
-    const env = await call();
-    expect(env.data).toEqual(expected);
-    if (expected === undefined) expect('data' in env).toBe(false);
-  });
-
   it.each([
     ['a list where an assignment belongs', () => ApiService.smartConnect('DE', 'wifi'), [{ server_id: '1' }]],
-    ['a server whose id is no identifier', () => ApiService.getBestServer(), { id: { nested: 1 }, name: 'X' }],
+    ['a list where a server belongs', () => ApiService.getBestServer(), [{ id: 1, name: 'X' }]],
     ['a text where the notification page belongs', () => ApiService.getNotifications(), 'page one'],
+    ['a null', () => ApiService.getBestServer(), null],
   ] as Array<[string, () => Promise<{ data?: unknown }>, unknown]>)('reads %s as no data', async (_name, call, data) => {
     answer(data);
     expect('data' in (await call())).toBe(false);

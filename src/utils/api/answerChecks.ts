@@ -1,7 +1,6 @@
 /**
- * The checks of the answers' "data" (valibot and the answer shapes). `ApiService` loads them
- * with the first answer that has "data" to check, not with the app: a start that shows the
- * onboarding or the sign-in has none.
+ * The checks of the answers' "data" (valibot and the answer shapes), which the request
+ * machinery runs on every answer as it enters the app.
  */
 import * as v from 'valibot';
 import * as Records from './records';

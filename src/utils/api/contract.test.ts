@@ -179,7 +179,8 @@ describe('sign-up, sign-in and the account', () => {
     const email = await signedInUser();
     const me = obj(obj(ok(await ApiService.getMe()).data).user);
     expect(me).toMatchObject({ email, full_name: 'Ada Lovelace', is_guest: false, auth_provider: 'email' });
-    expect('avatar_url' in me).toBe(true);
+    // No avatar yet: the stand-in's null reads as none.
+    expect(me).not.toHaveProperty('avatar_url');
 
     const renamed = ok(await ApiService.updateProfile('Ada King', null));
     expect(obj(obj(renamed.data).user).full_name).toBe('Ada King');

@@ -3,7 +3,8 @@
  * "detail" or "msg" where others say "message", and some say "status": "success" instead of
  * "success": true; decoding evens that out for every caller.
  */
-import { isJsonObject, type ApiEnvelope } from './envelope';
+import { isJsonObject, type ApiEnvelope, type JsonObject } from './envelope';
+import { ApiResponseError, ApiTransportError } from './errors';
 
 export const MALFORMED_PREFIX = 'Server is unreachable or returned malformed data (Error ';
 
@@ -15,6 +16,27 @@ function parseJson(text: string): unknown {
   } catch {
     return NOT_JSON;
   }
+}
+
+/** The body of an answer; one that breaks off while it is read is a transport failure. */
+export async function readBody(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (e) {
+    throw new ApiTransportError('The connection broke while reading the answer.', { cause: e });
+  }
+}
+
+/** Every operation needs a JSON object: any other answer fails it. */
+export function unexpectedAnswer(status: number): ApiResponseError {
+  return new ApiResponseError(`Unexpected answer from the server (Error ${status}).`, status);
+}
+
+/** The answer's JSON object exactly as it was sent, not normalised; any other body fails. */
+export async function plainObjectOf(response: Response): Promise<JsonObject> {
+  const parsed = parseJson(await readBody(response));
+  if (!isJsonObject(parsed)) throw unexpectedAnswer(response.status);
+  return parsed;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messageOf } from './envelope';
+import { messageText } from './envelope';
 import { decodeBody } from './decode';
 import { errorText } from './errors';
 
@@ -46,10 +46,21 @@ describe('screen texts', () => {
     expect(errorText(error)).toBe(text);
   });
 
-  it('messageOf falls back for absent, empty and non-text messages', () => {
-    expect(messageOf({ message: 'Hi' }, 'fb')).toBe('Hi');
-    expect(messageOf({ message: '' }, 'fb')).toBe('fb');
-    expect(messageOf({ message: [{ loc: 'x' }] }, 'fb')).toBe('fb');
-    expect(messageOf(null, 'fb')).toBe('fb');
+  it.each<[string, unknown, string]>([
+    ['a text', 'Hi', 'Hi'],
+    ['a list of validation refusals', [{ msg: 'a' }, { msg: 'b' }], 'a, b'],
+    ['a list of texts and other parts', ['plain', { loc: ['x'] }, 7], 'plain, {"loc":["x"]}, 7'],
+    ['a list with empty parts', ['', null, 'only'], 'only'],
+    ['an object with a "msg"', { msg: 'field required', loc: ['email'] }, 'field required'],
+    ['an object without one', { code: 'E1' }, '{"code":"E1"}'],
+    ['a number', 42, '42'],
+    ['a bool', false, 'false'],
+    ['nothing', undefined, 'fb'],
+    ['null', null, 'fb'],
+    ['an empty text', '', 'fb'],
+    ['a blank text', '  ', 'fb'],
+    ['an empty list', [], 'fb'],
+  ])('messageText of %s', (_name, message, shown) => {
+    expect(messageText(message, 'fb')).toBe(shown);
   });
 });

@@ -24,8 +24,32 @@ export function isSuccess(envelope: ApiEnvelope | null | undefined): boolean {
   return envelope?.success === true;
 }
 
-/** The envelope's "message" when it is a non-empty text, else the caller's fallback. */
-export function messageOf(envelope: ApiEnvelope | null | undefined, fallback: string): string {
-  const m = envelope?.message;
-  return typeof m === 'string' && m !== '' ? m : fallback;
+/** A value's text form: a text as it is, JSON for anything else ("" when it has none). */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** One part of a message: the "msg" of an object that carries one (as validation refusals do), else its text form. */
+function partText(part: unknown): string {
+  if (part === null || part === undefined) return '';
+  if (isJsonObject(part) && 'msg' in part) return partText(part.msg);
+  return textForm(part);
+}
+
+/**
+ * A backend message (a "message", "detail" or "error") as a screen shows it: a text as it is;
+ * a list as its parts joined with ", ", each the "msg" of an object that has one, else its text
+ * form; an object with a "msg" as that; any other value as its text form. When that leaves
+ * nothing to read (absent, null, an empty or blank text, an empty list), the caller's fallback.
+ */
+export function messageText(message: unknown, fallback: string): string {
+  const text = Array.isArray(message)
+    ? message.map(partText).filter((p) => p.trim() !== '').join(', ')
+    : partText(message);
+  return text.trim() === '' ? fallback : text;
 }

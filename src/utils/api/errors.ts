@@ -19,6 +19,12 @@ export class ApiResponseError extends ApiError {
   }
 }
 
+/**
+ * The backend answered and refused ("success" not true), where the operation returns no
+ * envelope to carry that (the server list); the message is the backend's, or the operation's own.
+ */
+export class ApiRefusedError extends ApiResponseError {}
+
 /** The request was refused before sending, e.g. an identifier that would change the path. */
 export class ApiRequestError extends ApiError {}
 

@@ -1,24 +1,22 @@
 /**
- * The request machinery behind `ApiService`: headers, sending, decoding, the token renewal and
- * the forced sign-out, and every operation's request. It loads with the first request, not with
- * the app: a start that ends on the onboarding sends none (the public-address look-up, which
- * every start makes, is sent by `ApiService` itself).
+ * The request machinery behind `ApiService`: the stored sign-in, headers, sending, decoding,
+ * the checks of the answers' "data", the token renewal and the forced sign-out, and every
+ * operation's request.
  */
 import { platform } from '../../platform';
+import { config } from '../config';
 import { log } from '../log';
 import { navigatorKey } from '../../platform/navigator';
 import { DeviceId } from '../deviceId';
-import { isJsonObject, type ApiEnvelope } from './envelope';
-import { decodeBody } from './decode';
-import { ApiResponseError, ApiTransportError } from './errors';
+import { isJsonObject, messageText, type ApiEnvelope, type JsonObject } from './envelope';
+import { decodeBody, plainObjectOf, readBody, unexpectedAnswer } from './decode';
+import { ApiRefusedError, ApiResponseError, ApiTransportError } from './errors';
 import { pathSegment } from './pathSegment';
 import { queryString } from './query';
 import type * as Records from './records';
-import type { ServerRecord, SignInResponse } from './records';
+import type { AuthProvider, ModeKey, NetworkKind, ServerRecord, SignInResponse } from './records';
 import { checkData, serverRecords, type ShapeOf } from './answerChecks';
 import type * as Wire from '../../../contract/api';
-import { ACCESS_TOKEN_KEY, AUTH_PROVIDER_KEY, ApiService, REFRESH_TOKEN_KEY, type AuthProvider } from './ApiService';
-import { apiFetch, apiUrl, forcedSignOutHandler } from './transport';
 
 const FALLBACK_USER_AGENT = 'RurivERA Device';
 
@@ -42,6 +40,12 @@ interface CallOptions<T = unknown> {
   query?: ReadonlyArray<readonly [string, string]>;
 }
 
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const AUTH_PROVIDER_KEY = 'auth_provider';
+
+export type { AuthProvider } from './records';
+
 /** The renewal under way, which every call refused meanwhile shares. */
 let _refreshCompleter: Promise<boolean> | null = null;
 
@@ -51,10 +55,39 @@ let _refreshCompleter: Promise<boolean> | null = null;
  */
 let _signIns = 0;
 
+/** What the app does after a refused session's keys are gone (see `ApiService.onForcedSignOut`). */
+let _forcedSignOut: (() => void) | null = null;
+
+export function setForcedSignOutHandler(handler: (() => void) | null): void {
+  _forcedSignOut = handler;
+}
+
 // ---- stored sign-in -------------------------------------------------------------------
 
 function _token(): Promise<string | null> {
   return platform.secrets.read(ACCESS_TOKEN_KEY);
+}
+
+/** The stored access token, or null. */
+export async function accessToken(): Promise<string | null> {
+  const t = await _token();
+  return t ? t : null;
+}
+
+/** Removes the three sign-in keys, each awaited in turn; one failing removal doesn't stop the rest. */
+export async function clearSignIn(): Promise<void> {
+  const steps: Array<() => Promise<void>> = [
+    () => platform.secrets.delete(ACCESS_TOKEN_KEY),
+    () => platform.secrets.delete(REFRESH_TOKEN_KEY),
+    () => platform.preferences.remove(AUTH_PROVIDER_KEY),
+  ];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (e) {
+      log('API', 'Could not remove a sign-in key:', e);
+    }
+  }
 }
 
 function _refreshToken(): Promise<string | null> {
@@ -102,6 +135,19 @@ async function _headersFor(group: HeaderGroup): Promise<Record<string, string>> 
 
 // ---- sending and decoding -------------------------------------------------------------
 
+function apiUrl(path: string): string {
+  return `${config.apiRoot}${path}`;
+}
+
+/** The platform's fetch; a request that never got an answer fails as a transport error. */
+async function apiFetch(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await platform.fetch(url, init);
+  } catch (e) {
+    throw new ApiTransportError(`Could not reach the server (${e instanceof Error ? e.message : String(e)}).`, { cause: e });
+  }
+}
+
 function _url(path: string, query?: CallOptions['query']): string {
   return `${apiUrl(path)}${query ? queryString(query) : ''}`;
 }
@@ -117,24 +163,12 @@ async function _sendOnce(method: string, url: string, group: HeaderGroup, body?:
 }
 
 /**
- * The body decoded: a normalised envelope, JSON of another kind unchanged, or the two-key
- * refusal for a body that is not JSON. A body that can't be read is a transport failure.
+ * The body decoded into its envelope: a normalised object, or the two-key refusal for a body
+ * that is not JSON. JSON of another kind fails; a body that can't be read is a transport failure.
  */
-async function _decodeResponse(response: Response): Promise<unknown> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (e) {
-    throw new ApiTransportError('The connection broke while reading the answer.', { cause: e });
-  }
-  return decodeBody(response.status, text);
-}
-
 async function _decodeEnvelope(response: Response): Promise<ApiEnvelope> {
-  const decoded = await _decodeResponse(response);
-  if (!isJsonObject(decoded)) {
-    throw new ApiResponseError(`Unexpected answer from the server (Error ${response.status}).`, response.status);
-  }
+  const decoded = decodeBody(response.status, await readBody(response));
+  if (!isJsonObject(decoded)) throw unexpectedAnswer(response.status);
   return decoded as ApiEnvelope;
 }
 
@@ -175,18 +209,15 @@ async function _runRefresh(): Promise<boolean> {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${refreshToken}` },
     });
-    let body: unknown;
-    try {
-      body = JSON.parse(await response.text()) as unknown;
-    } catch {
-      return false;
-    }
-    if (!isJsonObject(body) || body.success !== true || !isJsonObject(body.data)) return false;
-    const access = body.data.access_token;
-    if (typeof access !== 'string' || access === '') return false;
+    // Read as sent (not as an envelope): only "success" exactly true renews.
+    const body = await plainObjectOf(response);
+    if (body.success !== true) return false;
+    const checked = checkData((r) => r.RefreshData, body.data);
+    if (!checked.success) return false;
+    const { access_token: access, refresh_token: refresh } = checked.output;
+    if (access === undefined || access === '') return false;
     await platform.secrets.write(ACCESS_TOKEN_KEY, access);
-    const refresh = body.data.refresh_token;
-    if (typeof refresh === 'string' && refresh !== '') await platform.secrets.write(REFRESH_TOKEN_KEY, refresh);
+    if (refresh !== undefined && refresh !== '') await platform.secrets.write(REFRESH_TOKEN_KEY, refresh);
     log('API', 'Session renewed');
     return true;
   } catch (e) {
@@ -197,8 +228,8 @@ async function _runRefresh(): Promise<boolean> {
 
 async function _forceLogout(): Promise<void> {
   log('API', 'Signed out: the backend refused the session');
-  await ApiService.clearSignIn();
-  const handler = forcedSignOutHandler();
+  await clearSignIn();
+  const handler = _forcedSignOut;
   if (handler) {
     try {
       handler();
@@ -258,11 +289,9 @@ async function _respond(method: string, path: string, options: CallOptions): Pro
  */
 async function _storeSignIn(envelope: SignInResponse, provider: AuthProvider): Promise<SignInResponse> {
   if (envelope.success !== true) return envelope as SignInResponse;
-  const data = isJsonObject(envelope.data) ? envelope.data : {};
-  const access = data.access_token;
-  const refresh = data.refresh_token;
-  const hasRefresh = typeof refresh === 'string' && refresh !== '';
-  if (typeof access !== 'string' || access === '') {
+  const { access_token: access, refresh_token: refresh } = envelope.data ?? {};
+  const hasRefresh = refresh !== undefined && refresh !== '';
+  if (access === undefined || access === '') {
     throw new ApiResponseError('Sign-in failed: the server sent no access token.', envelope.status_code ?? null);
   }
   if (!hasRefresh && provider !== 'guest') {
@@ -278,16 +307,15 @@ async function _storeSignIn(envelope: SignInResponse, provider: AuthProvider): P
 }
 
 /**
- * A registration answer that signed the account in at once is kept as a sign-in is; false,
- * storing nothing, when it lacks the tokens that would prove the sign-in.
+ * A registration answer that signed the account in at once is kept as a sign-in is, and comes
+ * back read as one; null, storing nothing, when it lacks the tokens that would prove the sign-in.
  */
-export async function adoptSignUpSession(envelope: ApiEnvelope): Promise<boolean> {
-  if (envelope.success !== true) return false;
+export async function adoptSignUpSession(envelope: ApiEnvelope): Promise<SignInResponse | null> {
+  if (envelope.success !== true) return null;
   try {
-    await _storeSignIn(await _checked(envelope, (r) => r.SignInData), 'email');
-    return true;
+    return await _storeSignIn(await _checked({ ...envelope }, (r) => r.SignInData), 'email');
   } catch (e) {
-    if (e instanceof ApiResponseError) return false;
+    if (e instanceof ApiResponseError) return null;
     throw e;
   }
 }
@@ -340,7 +368,7 @@ export async function logout(): Promise<ApiEnvelope> {
     // The backend forgets a stale push token on its own; signing out must not wait on it.
   }
   const response = await _respond('POST', '/api/auth/logout', {});
-  if (signIn === _signIns) await ApiService.clearSignIn();
+  if (signIn === _signIns) await clearSignIn();
   return _decodeEnvelope(response);
 }
 
@@ -371,7 +399,7 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
 export async function deleteAccount(): Promise<ApiEnvelope> {
   const signIn = _signIns;
   const env = await _call('DELETE', '/api/users/account');
-  if (env.success === true && signIn === _signIns) await ApiService.clearSignIn();
+  if (env.success === true && signIn === _signIns) await clearSignIn();
   return env;
 }
 
@@ -397,15 +425,14 @@ export async function removeDevice(id: string | number): Promise<ApiEnvelope> {
 // ---- servers, tunnel and smart connect ------------------------------------------------
 
 /**
- * The server list: "data" when it is a list, else "data.servers"; a refusal fails with its
- * message (a failed load, not an empty network: callers keep the list they have). An entry
- * that is no server record is left out, so the good ones are still listed.
+ * The server list: "data" when it is a list, else "data.servers"; a refusal fails as
+ * `ApiRefusedError` with its message (a failed load, not an empty network: callers keep the
+ * list they have). An entry that is no record at all is left out; the others are listed.
  */
 export async function getServers(): Promise<ServerRecord[]> {
   const env = await _call('GET', '/api/servers');
   if (env.success !== true) {
-    const message = typeof env.message === 'string' && env.message !== '' ? env.message : 'The server list could not be loaded.';
-    throw new ApiResponseError(message, env.status_code ?? null);
+    throw new ApiRefusedError(messageText(env.message, 'The server list could not be loaded.'), env.status_code ?? null);
   }
   let list: unknown[] = [];
   if (Array.isArray(env.data)) list = env.data;
@@ -422,22 +449,24 @@ export function getBestServer(): Promise<ApiEnvelope<ServerRecord>> {
   return _call('GET', '/api/servers/best', { data: (r) => r.ServerRecord, query: [['mode', 'standard']] });
 }
 
-export function connect(serverId: string | number, mode: string, stealth = false): Promise<ApiEnvelope<Records.VpnConnectData>> {
+export function connect(serverId: string | number, mode: ModeKey, stealth = false): Promise<ApiEnvelope<Records.VpnConnectData>> {
   return _call('POST', '/api/vpn/connect', {
     data: (r) => r.VpnConnectData,
-    json: { server_id: String(serverId), mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' },
+    json: { server_id: String(serverId), mode, protocol: 'wireguard', stealth, device_name: 'Mobile Device' } satisfies Wire.VpnConnectBody,
   });
 }
 
-export function provisionVpn(mode: string, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope<Records.ProvisionRecord>> {
+export function provisionVpn(mode: ModeKey, publicKey: string, serverId?: string | number | null, stealth = false): Promise<ApiEnvelope<Records.ProvisionRecord>> {
   return _call('POST', '/api/vpn/provision', {
     data: (r) => r.ProvisionRecord,
-    json: { public_key: publicKey, mode, stealth, server_id: serverId === null || serverId === undefined ? null : String(serverId), platform: 'android' },
+    json: { public_key: publicKey, mode, stealth, server_id: serverId === null || serverId === undefined ? null : String(serverId), platform: 'android' } satisfies Wire.ProvisionBody,
   });
 }
 
-export async function getVpnJob(jobId: string): Promise<ApiEnvelope<Records.VpnJobData>> {
-  return _call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { data: (r) => r.VpnJobData, headers: 'none', refresh: false });
+export async function getVpnJob(jobId: string): Promise<Records.VpnJobAnswer> {
+  const { status, ...env } = await _call('GET', `/api/vpn/job/${pathSegment(jobId)}`, { data: (r) => r.VpnJobData, headers: 'none', refresh: false });
+  const text = checkData((r) => r.ScalarText, status);
+  return text.success ? { ...env, status: text.output } : env;
 }
 
 export function getVpnConfigs(): Promise<ApiEnvelope<Records.VpnConfigList>> {
@@ -460,8 +489,8 @@ export async function algorithmReset(): Promise<ApiEnvelope<Records.AlgorithmRes
   return _withStatusCode(await _call('POST', '/api/vpn/algorithm-reset', { data: (r) => r.AlgorithmResetData }));
 }
 
-export function smartConnect(countryCode: string, network: string): Promise<ApiEnvelope<Records.SmartConnectRecord>> {
-  return _call('POST', '/api/smart-connect', { data: (r) => r.SmartConnectRecord, json: { country_code: countryCode, network } });
+export function smartConnect(countryCode: string, network: NetworkKind): Promise<ApiEnvelope<Records.SmartConnectRecord>> {
+  return _call('POST', '/api/smart-connect', { data: (r) => r.SmartConnectRecord, json: { country_code: countryCode, network } satisfies Wire.SmartConnectBody });
 }
 
 export function smartConnectEvent(): Promise<ApiEnvelope<Records.SmartConnectEventData>> {
@@ -473,6 +502,11 @@ export function smartConnectRelease(): Promise<ApiEnvelope> {
 }
 
 // ---- address, security and settings ---------------------------------------------------
+
+/** The public-address answer's JSON object exactly as sent: not normalised, no "status_code". */
+export async function getIp(): Promise<JsonObject> {
+  return plainObjectOf(await apiFetch(apiUrl('/api/ip'), { method: 'GET', headers: {} }));
+}
 
 export function getSecuritySettings(): Promise<ApiEnvelope<Records.SecuritySettingsData>> {
   return _call('GET', '/api/security/settings', { data: (r) => r.SecuritySettingsData });
