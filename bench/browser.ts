@@ -31,10 +31,36 @@ export function ratio(name: string, value: number, floor: number): void {
   figure(name, value / floor, 'x', 2);
 }
 
-export async function launch(): Promise<Browser> {
+/**
+ * A figure beside its floor: `name`, `name_floor` and `name_vs_floor`. A count whose floor is 0
+ * (frames over 50 ms, nodes left behind) is compared with `least` instead, so the ratio stays a
+ * number that grows with the fault.
+ */
+export function versus(name: string, value: number, floor: number, unit: string, digits = 0, least = 0): void {
+  figure(name, value, unit, digits);
+  figure(`${name}_floor`, floor, unit, digits);
+  ratio(`${name}_vs_floor`, value, Math.max(floor, least));
+}
+
+/** The runs each benchmark takes the median of (at least 9 unless BENCH_RUNS says fewer for a quick look). */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+/**
+ * Runs each of `steps` once to warm the servers and the browser (told `counted` false), then `runs`
+ * rounds of all of them, rotating the order each round so a noisy moment on the shared machine
+ * falls on every kind alike.
+ */
+export async function interleave(runs: number, steps: ReadonlyArray<(counted: boolean) => Promise<void>>): Promise<void> {
+  for (const step of steps) await step(false);
+  for (let run = 0; run < runs; run++) {
+    for (let i = 0; i < steps.length; i++) await steps[(run + i) % steps.length](true);
+  }
+}
+
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage', ...extraArgs],
   });
 }
 
@@ -44,6 +70,11 @@ export interface ColdPage {
   cdp: CDPSession;
   /** Every response the page received so far: URL path, resource type, bytes on the wire. */
   responses: Array<{ path: string; type: string; bytes: number }>;
+  /**
+   * Bytes on the wire so far by resource type, those still arriving included (by what has
+   * arrived of them): what the page has fetched up to now, not what it has finished.
+   */
+  bytesSoFar(): Record<string, number>;
 }
 
 /**
@@ -61,16 +92,27 @@ export async function coldPage(browser: Browser, baseURL: string, preferences?: 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const responses: ColdPage['responses'] = [];
-  const pending = new Map<string, { path: string; type: string }>();
-  cdp.on('Network.responseReceived', (e) => { pending.set(e.requestId, { path: new URL(e.response.url).pathname, type: e.type }); });
+  const pending = new Map<string, { path: string; type: string; arrived: number }>();
+  cdp.on('Network.responseReceived', (e) => { pending.set(e.requestId, { path: new URL(e.response.url).pathname, type: e.type, arrived: 0 }); });
+  cdp.on('Network.dataReceived', (e) => {
+    const r = pending.get(e.requestId);
+    if (r) r.arrived += e.encodedDataLength;
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const r = pending.get(e.requestId);
-    if (r) responses.push({ ...r, bytes: e.encodedDataLength });
+    if (!r) return;
+    pending.delete(e.requestId);
+    responses.push({ path: r.path, type: r.type, bytes: e.encodedDataLength });
   });
+  const bytesSoFar = () => {
+    const out: Record<string, number> = {};
+    for (const r of [...responses, ...[...pending.values()].map((p) => ({ type: p.type, bytes: p.arrived }))]) out[r.type] = (out[r.type] ?? 0) + r.bytes;
+    return out;
+  };
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp, responses };
+  return { context, page, cdp, responses, bytesSoFar };
 }
 
 /** Evaluates an expression in the page through the protocol alone (no helper script). */
@@ -109,8 +151,10 @@ export const elementPainted = (name: string) => `new Promise((resolve) => {
  * In-page helper, installed on demand (never at start): resolves with the time of the first
  * frame painted after `cond()` holds, checked once per animation frame.
  */
-export const FRAME_HELPER = `window.__paintedWhen = (cond) => new Promise((resolve) => {
+export const FRAME_HELPER = `window.__paintedWhen = (cond, timeoutMs = 30000) => new Promise((resolve, reject) => {
+  const start = performance.now();
   const step = () => {
+    if (performance.now() - start > timeoutMs) { reject(new Error('never painted: ' + cond)); return; }
     if (!cond()) { requestAnimationFrame(step); return; }
     const ch = new MessageChannel();
     ch.port1.onmessage = () => resolve(performance.now());
@@ -150,4 +194,34 @@ export function gzipOf(outDir: string, path: string): number {
   } catch {
     return 0;
   }
+}
+
+/**
+ * Taps the element `target` finds (protocol input at its centre, as a finger would) and
+ * resolves with the time from the tap's event to the first frame painted once `painted` holds.
+ * `target` and `painted` are expressions in the page; FRAME_HELPER is installed on the way.
+ */
+export async function tapToPainted(cold: ColdPage, target: string, painted: string, timeoutMs = 30_000): Promise<number> {
+  const box = await pollFor<{ x: number; y: number }>(cold.cdp, `(() => {
+    const el = ${target};
+    if (!el) return null;
+    ${FRAME_HELPER}
+    window.__tapPainted = new Promise((resolve) => {
+      document.addEventListener('click', (e) => { const t = e.timeStamp; window.__paintedWhen(${painted}).then((p) => resolve(p - t)); }, { capture: true, once: true });
+    });
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`, { timeoutMs });
+  await cold.page.mouse.click(box.x, box.y);
+  return evaluate<number>(cold.cdp, 'window.__tapPainted');
+}
+
+/** Resolves with the time from now (in the page) to the first frame painted once `painted` holds, after running `action`. */
+export async function actionToPainted(cold: ColdPage, action: string, painted: string): Promise<number> {
+  return evaluate<number>(cold.cdp, `(async () => {
+    ${FRAME_HELPER}
+    const t0 = performance.now();
+    ${action};
+    return (await window.__paintedWhen(${painted})) - t0;
+  })()`);
 }

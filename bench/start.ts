@@ -1,32 +1,50 @@
 /**
  * Start-up beside its floors. Builds the production app, a static HTML page and a React
  * hello-world page with the same build tool, and loads the three in turn (interleaved, each in
- * a cold context, the CPU slowed 4x), RUNS times each. Prints medians:
- *   fcp_static, fcp_react_hello, fcp_app: first contentful paint
- *   app_splash_painted: the splash's own first frame (the HTML launch screen comes before it)
- *   app_onboarding_painted, app_onboarding_interactive: the first page after the splash (a new
- *     user's onboarding) painted, and a tap on its button handled
- *   app_start_js_gzip, app_start_bytes: what the start route loads up to that tap (scripts
- *     alone gzipped; every script, style, font and image as sent)
- * and the floors and ratios the goals are stated in.
+ * a cold context, the CPU slowed 4x), RUNS times each. Prints medians, each beside its floor:
+ *   fcp_app: first contentful paint (the HTML launch screen), beside the static page's and the
+ *     hello page's
+ *   app_splash_painted: the splash's own first frame, beside the hello page's first paint
+ *   app_onboarding_interactive: the onboarding (a new user's first page after the splash)
+ *     painted and a tap on its button handled, beside the hello page's first paint + the
+ *     splash's fixed 2 s
+ *   app_onboarding_cost: the same less the splash's fixed 2 s, the app's own cost beside the
+ *     hello page's first paint
+ *   app_start_bytes (and _document, _script, _style, _font, _image, _data): every byte fetched
+ *     until that tap, by kind, beside what the hello page fetches (data is the blocklist and the
+ *     API answers; a response still arriving counts with what has arrived)
+ *   app_start_js_gzip: the scripts among them, gzipped
+ * then the figures of bench/navigation.ts (tab taps and first opens of route pages).
  */
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import react from '@vitejs/plugin-react';
 import { buildServer } from '../dev-backend/server';
 import {
-  FCP, FRAME_HELPER, buildTo, coldPage, elementPainted, evaluate, figure, gzipOf, launch, median, pollFor, ratio, serve,
+  FCP, FRAME_HELPER, RUNS, buildTo, coldPage, elementPainted, evaluate, figure, gzipOf, launch, median, pollFor, ratio, serve, versus,
   type Served,
 } from './browser';
+import { navigationFigures } from './navigation';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const out = (name: string) => resolve('bench/out', name);
 /** The splash's own wait before it decides, which no start can beat. */
 const SPLASH_WAIT_MS = 2000;
 
 type Kind = 'static' | 'react' | 'app';
 
-interface AppSample { fcp: number; splash: number; onboarding: number; interactive: number; js: number; bytes: number }
+/** Resource types of the protocol by the kind the figures name; anything else is data. */
+const KINDS: Record<string, string> = { Document: 'document', Script: 'script', Stylesheet: 'style', Font: 'font', Image: 'image' };
+const KIND_NAMES = ['document', 'script', 'style', 'font', 'image', 'data'] as const;
+type Bytes = Record<(typeof KIND_NAMES)[number], number>;
+
+function byKind(raw: Record<string, number>): Bytes {
+  const out: Bytes = { document: 0, script: 0, style: 0, font: 0, image: 0, data: 0 };
+  for (const [type, n] of Object.entries(raw)) out[(KINDS[type] ?? 'data') as keyof Bytes] += n;
+  return out;
+}
+const total = (b: Bytes) => KIND_NAMES.reduce((n, k) => n + b[k], 0);
+
+interface AppSample { fcp: number; splash: number; onboarding: number; interactive: number; js: number; bytes: Bytes }
 
 async function main() {
   process.env.VITE_SIM_CONTROLS = 'false';
@@ -47,6 +65,7 @@ async function main() {
   const fcps: Record<Kind, number[]> = { static: [], react: [], app: [] };
   const app: AppSample[] = [];
   let reactJs = 0;
+  const reactBytes: Bytes[] = [];
 
   const loadFloor = async (kind: 'static' | 'react') => {
     const cold = await coldPage(browser, servers[kind].base);
@@ -54,6 +73,7 @@ async function main() {
     fcps[kind].push(await pollFor<number>(cold.cdp, FCP));
     if (kind === 'react') {
       reactJs = cold.responses.filter((r) => r.type === 'Script').reduce((n, r) => n + gzipOf(out('react'), r.path), 0);
+      reactBytes.push(byKind(cold.bytesSoFar()));
     }
     await cold.context.close();
   };
@@ -77,13 +97,11 @@ async function main() {
     await cold.page.mouse.click(box.x, box.y);
     const tapHandled = await pollFor<number>(cold.cdp, "window.__tapHandled");
     const onboarding = await pollFor<number>(cold.cdp, 'window.__onboardingPainted');
-    // Everything the route loaded up to the tap: the list of responses is read only now.
+    // Everything fetched up to the tap, the blocklist and the API answers included (a round
+    // trip first, so the protocol's events up to now have arrived).
     await evaluate(cold.cdp, '0');
-    const scripts = cold.responses.filter((r) => r.type === 'Script');
-    const js = scripts.reduce((n, r) => n + gzipOf(out('app'), r.path), 0);
-    const bytes = cold.responses
-      .filter((r) => ['Document', 'Script', 'Stylesheet', 'Font', 'Image'].includes(r.type))
-      .reduce((n, r) => n + r.bytes, 0);
+    const bytes = byKind(cold.bytesSoFar());
+    const js = cold.responses.filter((r) => r.type === 'Script').reduce((n, r) => n + gzipOf(out('app'), r.path), 0);
     app.push({ fcp, splash, onboarding, interactive: Math.max(onboarding, tapHandled), js, bytes });
     fcps.app.push(fcp);
     await cold.context.close();
@@ -96,6 +114,7 @@ async function main() {
     await loadApp();
     for (const k of Object.keys(fcps) as Kind[]) fcps[k].length = 0;
     app.length = 0;
+    reactBytes.length = 0;
 
     const order: Kind[] = ['static', 'react', 'app'];
     for (let run = 0; run < RUNS; run++) {
@@ -111,27 +130,27 @@ async function main() {
     const fcpStatic = median(fcps.static);
     const fcpReact = median(fcps.react);
     const fcpApp = median(fcps.app);
-    const interactiveFloor = fcpReact + SPLASH_WAIT_MS;
-    console.log(`runs: ${RUNS} each, cpu slowed ${4}x, ${390}x${844}`);
+    console.log(`runs: ${RUNS} each, cpu slowed 4x, 390x844`);
     figure('fcp_static', fcpStatic, 'ms');
     figure('fcp_react_hello', fcpReact, 'ms');
     figure('fcp_app', fcpApp, 'ms');
     ratio('fcp_app_vs_static', fcpApp, fcpStatic);
     ratio('fcp_app_vs_react_hello', fcpApp, fcpReact);
-    figure('app_splash_painted', m((s) => s.splash), 'ms');
+    versus('app_splash_painted', m((s) => s.splash), fcpReact, 'ms');
     figure('app_onboarding_painted', m((s) => s.onboarding), 'ms');
-    figure('app_onboarding_interactive', m((s) => s.interactive), 'ms');
-    figure('onboarding_floor', interactiveFloor, 'ms');
-    ratio('app_onboarding_interactive_vs_floor', m((s) => s.interactive), interactiveFloor);
-    figure('react_hello_js_gzip', reactJs / 1024, 'KB', 1);
-    figure('app_start_js_gzip', m((s) => s.js) / 1024, 'KB', 1);
-    ratio('app_start_js_vs_react_hello', m((s) => s.js), reactJs);
-    figure('app_start_bytes', m((s) => s.bytes) / 1024, 'KB', 1);
+    versus('app_onboarding_interactive', m((s) => s.interactive), fcpReact + SPLASH_WAIT_MS, 'ms');
+    versus('app_onboarding_cost', m((s) => s.interactive - SPLASH_WAIT_MS), fcpReact, 'ms');
+    versus('app_start_js_gzip', m((s) => s.js) / 1024, reactJs / 1024, 'KB', 1);
+    const floorBytes = (pick: (b: Bytes) => number) => median(reactBytes.map(pick)) / 1024;
+    versus('app_start_bytes', m((s) => total(s.bytes)) / 1024, floorBytes(total), 'KB', 1);
+    // A kind the hello page fetches none of is compared with 1 KB.
+    for (const k of KIND_NAMES) versus(`app_start_bytes_${k}`, m((s) => s.bytes[k]) / 1024, floorBytes((b) => b[k]), 'KB', 1, 1);
   } finally {
     await browser.close();
     for (const s of Object.values(servers)) await s.close();
     await backend.close();
   }
+  await navigationFigures();
 }
 
 main().catch((e: unknown) => {
