@@ -82,14 +82,18 @@ export interface ColdPage {
  * stored before the app starts, as a previous run would have left them (never used where a
  * start is measured).
  */
-export async function coldPage(browser: Browser, baseURL: string, preferences?: Record<string, unknown>): Promise<ColdPage> {
-  const context = await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+export async function coldPage(
+  browser: Browser, baseURL: string, preferences?: Record<string, unknown>,
+  /** A page of its own in a context that already holds what an earlier page stored. */
+  reuse?: { context: BrowserContext; page: Page },
+): Promise<ColdPage> {
+  const context = reuse?.context ?? await browser.newContext({ baseURL, viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
   if (preferences) {
     await context.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem('pref:' + k, JSON.stringify(v));
     }, preferences);
   }
-  const page = await context.newPage();
+  const page = reuse?.page ?? await context.newPage();
   const cdp = await context.newCDPSession(page);
   const responses: ColdPage['responses'] = [];
   const pending = new Map<string, { path: string; type: string; arrived: number }>();

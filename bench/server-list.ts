@@ -1,19 +1,25 @@
 /**
- * The server list with 1,000 servers, beside its floor. In chromium (cold contexts, the CPU
- * slowed 4x, interleaved with the floor, RUNS times each), medians of:
- *   server_list_render_app: the real "/server-list" page, pushed over the dashboard, from the
- *     answer of its GET /api/servers (served by the stand-in) to the frame that shows its rows
- *   server_list_filter_app: from a typed search ("ger") to the frame that shows only matches
- *   server_list_render_floor, server_list_filter_floor: the same for a minimal React list of
- *     the same answer, and the ratios
- * and, in Node, the filter function and a render of every card to HTML.
+ * The server list with 1,000 servers, beside its floor, a minimal virtualised React list of the
+ * same answer with a search box (bench/floors/react-list). In chromium (the CPU slowed 4x,
+ * interleaved with the floor, RUNS times each), each page loaded cold in a renderer of its own,
+ * medians of:
+ *   server_list_render: the app's "/server-list" page opened cold (a signed-in guest's app
+ *     started at that address), from the first answer of GET /api/servers to the frame that
+ *     shows its rows
+ *   server_list_fling_frames_over_50ms, server_list_fling_worst_frame: a fling down the list
+ *     (4,000 px at 4,000 px/s), its frames longer than 50 ms and its longest frame
+ *   server_list_filter: from a typed search ("ger") to the frame that shows only matches
+ * each beside the floor's, and, in Node, the filter function and a render of every card to HTML.
  */
 import { register } from 'node:module';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
 import { buildServer } from '../dev-backend/server';
-import { FRAME_HELPER, buildTo, coldPage, evaluate, figure, launch, median, pollFor, ratio, serve, type ColdPage } from './browser';
+import {
+  FRAME_HELPER, RUNS, buildTo, coldPage, evaluate, interleave, launch, median, pollFor, serve, versus, type ColdPage,
+} from './browser';
 
 // The cards import their style sheets, which only the bundler understands: load them as nothing.
 register('data:text/javascript,' + encodeURIComponent(
@@ -23,31 +29,56 @@ register('data:text/javascript,' + encodeURIComponent(
 ));
 
 const SERVERS = 1000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const QUERY = 'ger';
 const out = (name: string) => resolve('bench/out', name);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The page's rows that are on screen: at least five, each fully shown, and `extra` holds. */
-const rowsShown = (selector: string, extra = 'true') => `() => {
+/** The page's rows that are on screen: at least five, each fully shown. */
+const rowsShown = (selector: string) => `() => {
   const rows = window.__visibleRows(${JSON.stringify(selector)});
-  return rows.length >= 5 && rows.every(window.__opaque) && (${extra});
+  return rows.length >= 5 && rows.every(window.__opaque);
 }`;
 const matchShown = (selector: string) => `() => {
   const rows = window.__visibleRows(${JSON.stringify(selector)});
   return rows.length > 0 && rows.every((r) => r.textContent.toLowerCase().includes(${JSON.stringify(QUERY)}) && window.__opaque(r));
 }`;
 
-/** From the answer of the request made after `t0` to the painted rows. */
-async function renderTime(cold: ColdPage, start: string, selector: string): Promise<number> {
+/** Resolves once the page's main thread has had nothing to do for a moment (its start-up work done). */
+const idle = (cold: ColdPage) => evaluate(cold.cdp, 'new Promise((r) => requestIdleCallback(() => r(true), { timeout: 10000 }))');
+
+/** From the first answer of GET /api/servers to the painted rows, the page having started as it loaded. */
+async function renderTime(cold: ColdPage, selector: string): Promise<number> {
   return evaluate<number>(cold.cdp, `(async () => {
     ${FRAME_HELPER}
-    const t0 = performance.now();
-    ${start};
     const painted = await window.__paintedWhen(${rowsShown(selector)});
-    const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/servers') && e.startTime >= t0).pop();
+    const answer = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/servers').sort((a, b) => a.responseEnd - b.responseEnd)[0];
     return painted - answer.responseEnd;
   })()`);
+}
+
+/**
+ * A fling down the list, 4,000 px at 4,000 px/s (a wheel gesture: the protocol's synthetic
+ * touch gestures do not scroll in headless chromium): its frames over 50 ms and its longest.
+ */
+async function fling(cold: ColdPage, selector: string): Promise<{ long: number; worst: number }> {
+  const at = await evaluate<{ x: number; y: number }>(cold.cdp, `(() => {
+    const row = window.__visibleRows(${JSON.stringify(selector)})[2];
+    window.__flung = [document.scrollingElement, row.closest('.page')].filter(Boolean);
+    const r = row.getBoundingClientRect();
+    window.__frames = [];
+    const tick = (t) => { window.__frames.push(t); if (window.__framesOn) requestAnimationFrame(tick); };
+    window.__framesOn = true;
+    requestAnimationFrame(tick);
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+  await cold.cdp.send('Input.synthesizeScrollGesture', { x: at.x, y: at.y, yDistance: -4000, speed: 4000, gestureSourceType: 'mouse', repeatCount: 1 });
+  const r = await evaluate<{ long: number; worst: number; scrolled: number }>(cold.cdp, `(() => {
+    window.__framesOn = false;
+    const f = window.__frames;
+    const gaps = f.slice(1).map((t, i) => t - f[i]);
+    return { long: gaps.filter((g) => g > 50).length, worst: Math.max(0, ...gaps), scrolled: Math.max(...window.__flung.map((e) => e.scrollTop)) };
+  })()`);
+  if (r.scrolled < 2000) throw new Error(`the fling moved the list ${r.scrolled} px only: the figure would mean nothing`);
+  return { long: r.long, worst: r.worst };
 }
 
 /** From the input event of a typed search to the painted result. */
@@ -66,60 +97,74 @@ async function filterTime(cold: ColdPage, input: string, selector: string): Prom
   return evaluate<number>(cold.cdp, 'window.__filtered');
 }
 
+type Kind = 'app' | 'floor';
+interface Sample { render: number; long: number; worst: number; filter: number }
+
+/** Render, fling and search in a page that is loading cold, with its own rows and search box. */
+async function measure(cold: ColdPage, rows: string, search: string): Promise<Sample> {
+  const render = await renderTime(cold, rows);
+  await idle(cold);
+  const { long, worst } = await fling(cold, rows);
+  await idle(cold);
+  await evaluate(cold.cdp, 'window.scrollTo(0, 0); document.querySelector(".page")?.scrollTo(0, 0); true');
+  await idle(cold);
+  const filter = await filterTime(cold, search, rows);
+  return { render, long, worst, filter };
+}
+
+async function guestToken(backendURL: string): Promise<string> {
+  const guest = await fetch(`${backendURL}/api/auth/guest`, { method: 'POST' }).then((r) => r.json()) as { data: { access_token: string } };
+  return guest.data.access_token;
+}
+
 async function browserFigures() {
   process.env.VITE_SIM_CONTROLS = 'true';
   process.env.VITE_API_ROOT = '';
-  await buildTo(out('app-controls'), { mode: 'e2e' });
+  await buildTo(out('list-app'), { mode: 'e2e' });
   await buildTo(out('react-list'), { configFile: false, root: resolve('bench/floors/react-list'), plugins: [react()] });
 
   const backend = await buildServer({ fastTimings: true, serverCount: SERVERS });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   const backendURL = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-  const app = await serve(out('app-controls'), backendURL);
+  const app = await serve(out('list-app'), backendURL);
   const floor = await serve(out('react-list'), backendURL);
-  const browser = await launch();
-  const samples = { appRender: [] as number[], appFilter: [] as number[], floorRender: [] as number[], floorFilter: [] as number[] };
+  const browser: Browser = await launch();
+  const samples: Record<Kind, Sample[]> = { app: [], floor: [] };
 
-  const runApp = async () => {
-    const cold = await coldPage(browser, app.base, { feature_intro_shown_v20: true });
-    await cold.page.goto('/');
-    await pollFor(cold.cdp, 'window.__orvex?.app?.ready() || null');
-    await evaluate(cold.cdp, 'window.__orvex.vpnScreens.signInAsGuest().then(() => true)');
-    // The dashboard's own servers tab has loaded its list; let it settle before the page opens.
-    await pollFor(cold.cdp, `document.querySelector('[data-tab="servers"] .server-list-header p')?.textContent.startsWith('${SERVERS} ') || null`, { timeoutMs: 60_000 });
-    await sleep(1000);
-    const top = '.page:not([hidden]) .server-list-page';
-    samples.appRender.push(await renderTime(cold, "window.__orvex.app.pushNamed('/server-list')", `${top} .server-card`));
-    await sleep(500);
-    samples.appFilter.push(await filterTime(cold, `${top} input[type=search]`, `${top} .server-card`));
+  const runApp = async (counted: boolean) => {
+    // A guest signs in once in this context; then a page of its own (a fresh renderer, nothing of
+    // the app run in it yet) opens the app at "/server-list", as a restart there would.
+    const first = await coldPage(browser, app.base, { feature_intro_shown_v20: true });
+    await first.page.goto('/');
+    await pollFor(first.cdp, 'window.__orvex?.app?.ready() || null');
+    await evaluate(first.cdp, 'window.__orvex.vpnScreens.signInAsGuest().then(() => true)');
+    await pollFor(first.cdp, `window.__orvex.app.stack().includes('/dashboard') || null`);
+    await first.page.close();
+    const page = await first.context.newPage();
+    const cold = await coldPage(browser, app.base, undefined, { context: first.context, page });
+    await cold.page.goto('/server-list');
+    const s = await measure(cold, '.page:not([hidden]) .server-list-page .server-card', '.page:not([hidden]) .server-list-page input[type=search]');
+    if (counted) samples.app.push(s);
     await cold.context.close();
   };
 
-  const runFloor = async () => {
-    const guest = await fetch(`${backendURL}/api/auth/guest`, { method: 'POST' }).then((r) => r.json()) as { data: { access_token: string } };
+  const runFloor = async (counted: boolean) => {
     const cold = await coldPage(browser, floor.base);
-    await cold.page.goto('/');
-    await pollFor(cold.cdp, 'window.__floorLoad ? true : null');
-    samples.floorRender.push(await renderTime(cold, `window.__floorLoad(${JSON.stringify(guest.data.access_token)})`, '.floor-row'));
-    await sleep(500);
-    samples.floorFilter.push(await filterTime(cold, 'input[type=search]', '.floor-row'));
+    await cold.page.goto(`/?token=${encodeURIComponent(await guestToken(backendURL))}`);
+    const s = await measure(cold, '.floor-row', 'input[type=search]');
+    if (counted) samples.floor.push(s);
     await cold.context.close();
   };
 
   try {
-    await runFloor();
-    await runApp();
-    for (const list of Object.values(samples)) list.length = 0;
-    for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) { await runApp(); await runFloor(); } else { await runFloor(); await runApp(); }
-    }
+    await interleave(RUNS, [runApp, runFloor]);
+    const m = (k: Kind, pick: (s: Sample) => number) => median(samples[k].map(pick));
     console.log(`runs: ${RUNS} each, ${SERVERS} servers, cpu slowed 4x, 390x844`);
-    figure('server_list_render_app', median(samples.appRender), 'ms');
-    figure('server_list_render_floor', median(samples.floorRender), 'ms');
-    ratio('server_list_render_vs_floor', median(samples.appRender), median(samples.floorRender));
-    figure('server_list_filter_app', median(samples.appFilter), 'ms');
-    figure('server_list_filter_floor', median(samples.floorFilter), 'ms');
-    ratio('server_list_filter_vs_floor', median(samples.appFilter), median(samples.floorFilter));
+    versus('server_list_render', m('app', (s) => s.render), m('floor', (s) => s.render), 'ms');
+    // A floor of no long frame is compared with one.
+    versus('server_list_fling_frames_over_50ms', m('app', (s) => s.long), m('floor', (s) => s.long), 'frames', 0, 1);
+    versus('server_list_fling_worst_frame', m('app', (s) => s.worst), m('floor', (s) => s.worst), 'ms');
+    versus('server_list_filter', m('app', (s) => s.filter), m('floor', (s) => s.filter), 'ms');
   } finally {
     await browser.close();
     await app.close();
