@@ -1,13 +1,14 @@
 /**
  * The local authenticating proxy beside Debian's socat, relaying the same bytes in the same run,
  * each in a process of its own between the same client (this process) and the same stand-in
- * gateway (another process):
- *   <relay>_upload_throughput, <relay>_download_throughput: 256 MiB through one tunnel, median of runs
- *   upload_throughput_ratio, download_throughput_ratio: the proxy's throughput as a share of socat's
- *   <relay>_connect_1000: wall time to open 1,000 concurrent relayed tunnels and get a first answer on each
- *   <relay>_first_answer_median: per tunnel, connect to first answer, while the 1,000 open at once
- *   <relay>_memory_per_connection: growth of the relay's proportional set size per open tunnel
- *   direct_first_answer_median: the same without a relay, for reference
+ * gateway (another process). socat is the floor with the buffer the proxy reads with (Node reads
+ * a socket 64 KiB at a time), and is also run with 128 KiB buffers for reference:
+ *   proxy_upload_throughput, proxy_download_throughput: 256 MiB through one tunnel, median of
+ *     RUNS runs, beside socat's (and the ratio); socat_128k_* the same with 128 KiB buffers
+ *   proxy_connect_1000: wall time to open 1,000 concurrent relayed tunnels and get a first answer on each
+ *   proxy_first_answer_median: per tunnel, connect to first answer, while the 1,000 open at once
+ *   proxy_memory_per_connection: growth of the relay's proportional set size per open tunnel
+ *   each beside socat's; direct_first_answer_median: the same without a relay, for reference
  * `npm run bench:proxy` installs socat through apt when it is missing.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -15,21 +16,17 @@ import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { pssKiB } from './proxyPeers';
+import { RUNS, figure, median, versus } from './figures';
 
 const MiB = 1024 * 1024;
 const TOTAL = 256 * MiB;
-const RUNS = 5;
+/** What Node reads from a socket at a time, and so what the proxy relays per read. */
+const PROXY_READ = 64 * 1024;
 const CONNECTIONS = 1000;
 const BLOCK = Buffer.alloc(MiB, 0xa5);
 const PEERS = fileURLToPath(new URL('./proxyPeers.ts', import.meta.url));
 
 interface Relay { name: string; port: number; pss(): Promise<number>; stop(): void }
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 function startPeer(role: 'gateway' | 'relay', arg = ''): Promise<{ child: ChildProcess; port: number; pss(): Promise<number> }> {
   const child = fork(PEERS, [role, arg], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -59,9 +56,9 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function startSocat(upstreamPort: number): Promise<Relay> {
+async function startSocat(name: string, upstreamPort: number, buffer: number): Promise<Relay> {
   const port = await freePort();
-  const proc = spawn('socat', [`TCP-LISTEN:${port},bind=127.0.0.1,fork,reuseaddr,backlog=4096`, `TCP:127.0.0.1:${upstreamPort}`], { stdio: 'ignore' });
+  const proc = spawn('socat', ['-b', String(buffer), `TCP-LISTEN:${port},bind=127.0.0.1,fork,reuseaddr,backlog=4096`, `TCP:127.0.0.1:${upstreamPort}`], { stdio: 'ignore' });
   for (let i = 0; i < 100; i++) {
     const up = await new Promise<boolean>((resolve) => {
       const s = net.connect(port, '127.0.0.1', () => { s.destroy(); resolve(true); });
@@ -85,7 +82,7 @@ async function startSocat(upstreamPort: number): Promise<Relay> {
     }
     return total;
   };
-  return { name: 'socat', port, pss, stop: () => proc.kill() };
+  return { name, port, pss, stop: () => proc.kill() };
 }
 
 function connect(port: number): Promise<net.Socket> {
@@ -179,42 +176,46 @@ async function main() {
   const gateway = await startPeer('gateway');
   const proxyPeer = await startPeer('relay', String(gateway.port));
   const proxy: Relay = { name: 'proxy', port: proxyPeer.port, pss: proxyPeer.pss, stop: () => proxyPeer.child.kill() };
-  const socat = await startSocat(gateway.port);
-  const relays = [proxy, socat];
+  const socat = await startSocat('socat', gateway.port, PROXY_READ);
+  const socat128 = await startSocat('socat_128k', gateway.port, 2 * PROXY_READ);
+  const relays = [proxy, socat, socat128];
 
-  const results: Record<string, { up: number[]; down: number[] }> = { proxy: { up: [], down: [] }, socat: { up: [], down: [] } };
-  // Warm up both, then alternate so that a noisy moment on the shared machine hits both alike.
+  const results: Record<string, { up: number[]; down: number[] }> = Object.fromEntries(relays.map((r) => [r.name, { up: [], down: [] }]));
+  // Warm up all, then rotate so that a noisy moment on the shared machine hits each alike.
   for (const r of relays) { await upload(r.port); await download(r.port); }
   for (let i = 0; i < RUNS; i++) {
-    for (const r of relays) {
+    for (let j = 0; j < relays.length; j++) {
+      const r = relays[(i + j) % relays.length];
       results[r.name].up.push(await upload(r.port));
       results[r.name].down.push(await download(r.port));
     }
   }
 
-  const lines: string[] = [];
-  for (const r of relays) {
-    lines.push(`${r.name}_upload_throughput: ${median(results[r.name].up).toFixed(0)} MiB/s`);
-    lines.push(`${r.name}_download_throughput: ${median(results[r.name].down).toFixed(0)} MiB/s`);
-  }
-  lines.push(`upload_throughput_ratio: ${(100 * median(results.proxy.up) / median(results.socat.up)).toFixed(0)} %`);
-  lines.push(`download_throughput_ratio: ${(100 * median(results.proxy.down) / median(results.socat.down)).toFixed(0)} %`);
-
+  const many: Record<string, { wallMs: number; first: number; perConnection: number }> = {};
   const direct = await manyConnections(gateway.port, async () => undefined);
-  for (const r of relays) {
+  for (const r of [proxy, socat]) {
     await sleep(500);
     const idle = await r.pss();
     let busy = idle;
     const run = await manyConnections(r.port, async () => { busy = await r.pss(); });
-    lines.push(`${r.name}_connect_1000: ${run.wallMs.toFixed(0)} ms`);
-    lines.push(`${r.name}_first_answer_median: ${median(run.firstAnswers).toFixed(1)} ms`);
-    lines.push(`${r.name}_memory_per_connection: ${((busy - idle) / CONNECTIONS).toFixed(1)} KiB`);
+    many[r.name] = { wallMs: run.wallMs, first: median(run.firstAnswers), perConnection: (busy - idle) / CONNECTIONS };
   }
-  lines.push(`direct_first_answer_median: ${median(direct.firstAnswers).toFixed(1)} ms`);
 
   for (const r of relays) r.stop();
   gateway.child.kill();
-  for (const line of lines) console.log(line);
+  const up = (name: string) => median(results[name].up);
+  const down = (name: string) => median(results[name].down);
+  console.log(`runs: ${RUNS} each, ${TOTAL / MiB} MiB each way, socat -b ${PROXY_READ} (and ${2 * PROXY_READ} for socat_128k)`);
+  versus('proxy_upload_throughput', up('proxy'), up('socat'), 'MiB/s');
+  versus('proxy_download_throughput', down('proxy'), down('socat'), 'MiB/s');
+  figure('socat_128k_upload_throughput', up('socat_128k'), 'MiB/s');
+  figure('socat_128k_download_throughput', down('socat_128k'), 'MiB/s');
+  figure('proxy_upload_vs_socat_128k', up('proxy') / up('socat_128k'), 'x', 2);
+  figure('proxy_download_vs_socat_128k', down('proxy') / down('socat_128k'), 'x', 2);
+  versus('proxy_connect_1000', many.proxy.wallMs, many.socat.wallMs, 'ms');
+  versus('proxy_first_answer_median', many.proxy.first, many.socat.first, 'ms', 1);
+  versus('proxy_memory_per_connection', many.proxy.perConnection, many.socat.perConnection, 'KiB', 1);
+  figure('direct_first_answer_median', median(direct.firstAnswers), 'ms', 1);
 }
 
 await main();
