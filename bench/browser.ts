@@ -151,12 +151,17 @@ export async function buildTo(outDir: string, config: InlineConfig = {}): Promis
 
 export interface Served { base: string; close(): Promise<void> }
 
-export async function serve(outDir: string, proxyTo?: string): Promise<Served> {
+/** Serves a build; `proxyTo` is the stand-in behind `/api` and `/dev`, `phoneHost` the web view host's behind `/phone`. */
+export async function serve(outDir: string, proxyTo?: string, phoneHost?: string): Promise<Served> {
+  const proxy = {
+    ...(proxyTo ? { '/api': { target: proxyTo }, '/dev': { target: proxyTo } } : {}),
+    ...(phoneHost ? { '/phone': { target: phoneHost } } : {}),
+  };
   const server: PreviewServer = await preview({
     configFile: false,
     logLevel: 'silent',
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', proxy: proxyTo ? { '/api': { target: proxyTo }, '/dev': { target: proxyTo } } : undefined },
+    preview: { port: 0, host: '127.0.0.1', proxy },
   });
   return {
     base: `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`,
