@@ -13,6 +13,7 @@
  *   tracker_lookups_per_second: host look-ups (a walk up each host's labels) in the page,
  *     median of RUNS loops of a second, beside a JavaScript Set of the same domains walked the
  *     same way, loop by loop
+ * then the figures of bench/privacy.ts (what the privacy scripts add to a page's load).
  */
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
@@ -23,6 +24,7 @@ import { buildHostSet, hostSetLookup } from '../src/services/privacyScripts/host
 import { NAME_HELPER } from '../src/services/privacyScripts/scriptText';
 import { CONSENT_PLATFORM_DOMAINS, trackerBlockScript } from '../src/services/privacyScripts/trackerBlock';
 import { CPU_SLOWDOWN, RUNS, evaluate, figure, launch, median, versus } from './browser';
+import { privacyScriptFigures } from './privacy';
 
 const FRAMES = 50;
 const LOOP_MS = 1000;
@@ -155,6 +157,7 @@ async function main() {
   versus('tracker_frame_setup_worst', Math.max(...every.tracker), Math.max(...every.floor), 'ms', 2);
   versus('tracker_frame_setup_fresh_renderer', median(fresh.tracker), median(fresh.floor), 'ms', 2);
   versus('tracker_lookups_per_second', median(loops.app), median(loops.floor), 'lookups/s');
+  await privacyScriptFigures();
 }
 
 await main();
