@@ -207,3 +207,18 @@ export async function actionToPainted(cold: ColdPage, action: string, painted: s
     return (await window.__paintedWhen(${painted})) - t0;
   })()`);
 }
+
+/**
+ * In a page of the test build: starts the app, signs in as a guest through the test controls and
+ * waits until the home screen has built every kept-alive tab (the server list draws its rows only
+ * once shown).
+ */
+export async function signInGuest(cold: ColdPage): Promise<void> {
+  await cold.page.goto('/');
+  await pollFor(cold.cdp, 'window.__orvex?.app?.ready() || null');
+  await evaluate(cold.cdp, 'window.__orvex.vpnScreens.signInAsGuest().then(() => true)');
+  await pollFor(cold.cdp, `(() => {
+    const tabs = document.querySelector('.page:not([hidden]) .dashboard-tabs');
+    return tabs && tabs.children.length >= 6 && !tabs.querySelector('[role=progressbar]') || null;
+  })()`, { timeoutMs: 60_000 });
+}

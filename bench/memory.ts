@@ -20,7 +20,7 @@ import type { CDPSession } from 'playwright-core';
 import { buildServer } from '../dev-backend/server';
 import { startFixtureWeb } from '../dev-backend/fixtureWeb';
 import { startPhoneHost } from '../phone-host/main';
-import { buildTo, coldPage, evaluate, figure, launch, pollFor, serve, versus, type ColdPage } from './browser';
+import { buildTo, coldPage, evaluate, figure, launch, pollFor, serve, signInGuest, versus, type ColdPage } from './browser';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 20);
 const CONNECTED_MS = Number(process.env.BENCH_CONNECTED_SECONDS ?? 300) * 1000;
@@ -138,13 +138,7 @@ async function main() {
   try {
     const cold = await coldPage(browser, app.base, { feature_intro_shown_v20: true, has_accepted_vpn_disclosure: true });
     await cold.cdp.send('HeapProfiler.enable');
-    await cold.page.goto('/');
-    await pollFor(cold.cdp, 'window.__orvex?.app?.ready() || null');
-    await evaluate(cold.cdp, 'window.__orvex.vpnScreens.signInAsGuest().then(() => true)');
-    await pollFor(cold.cdp, `(() => {
-      const tabs = document.querySelector('.page:not([hidden]) .dashboard-tabs');
-      return tabs && tabs.children.length >= 6 && !tabs.querySelector('[role=progressbar]') || null;
-    })()`, { timeoutMs: 60_000 });
+    await signInGuest(cold);
     await settle(cold);
 
     // Per cycle, by screen: the screens take turns with the floor, so whatever the page does

@@ -16,7 +16,7 @@ import type { AddressInfo } from 'node:net';
 import react from '@vitejs/plugin-react';
 import { buildServer } from '../dev-backend/server';
 import {
-  RUNS, actionToPainted, buildTo, coldPage, evaluate, interleave, launch, median, pollFor, serve, tapToPainted, versus,
+  RUNS, actionToPainted, buildTo, coldPage, evaluate, interleave, launch, median, pollFor, serve, signInGuest, tapToPainted, versus,
   type ColdPage,
 } from './browser';
 
@@ -79,16 +79,9 @@ export async function navigationFigures(): Promise<void> {
 
   const signedIn = async (): Promise<ColdPage> => {
     const cold = await coldPage(browser, app.base, { feature_intro_shown_v20: true });
-    await cold.page.goto('/');
-    await pollFor(cold.cdp, 'window.__orvex?.app?.ready() || null');
-    await evaluate(cold.cdp, 'window.__orvex.vpnScreens.signInAsGuest().then(() => true)');
-    // Every kept-alive tab has built its page (the server list draws its rows only once shown)
-    // and the servers are in.
-    await pollFor(cold.cdp, `(() => {
-      const tabs = document.querySelector('.page:not([hidden]) .dashboard-tabs');
-      return tabs && tabs.children.length >= 6 && !tabs.querySelector('[role=progressbar]')
-        && /^[1-9]\\d* /.test(tabs.querySelector('[data-tab="servers"] .server-list-header p')?.textContent ?? '') ? true : null;
-    })()`, { timeoutMs: 60_000 });
+    await signInGuest(cold);
+    // The servers are in.
+    await pollFor(cold.cdp, `/^[1-9]\\d* /.test(document.querySelector('.page:not([hidden]) [data-tab="servers"] .server-list-header p')?.textContent ?? '') || null`);
     return cold;
   };
 

@@ -18,7 +18,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../dev-backend/server';
 import {
-  FRAME_HELPER, RUNS, buildTo, coldPage, evaluate, interleave, launch, median, pollFor, serve, versus, type ColdPage,
+  FRAME_HELPER, RUNS, buildTo, coldPage, evaluate, interleave, launch, median, serve, signInGuest, versus, type ColdPage,
 } from './browser';
 
 // The cards import their style sheets, which only the bundler understands: load them as nothing.
@@ -135,10 +135,7 @@ async function browserFigures() {
     // A guest signs in once in this context; then a page of its own (a fresh renderer, nothing of
     // the app run in it yet) opens the app at "/server-list", as a restart there would.
     const first = await coldPage(browser, app.base, { feature_intro_shown_v20: true });
-    await first.page.goto('/');
-    await pollFor(first.cdp, 'window.__orvex?.app?.ready() || null');
-    await evaluate(first.cdp, 'window.__orvex.vpnScreens.signInAsGuest().then(() => true)');
-    await pollFor(first.cdp, `window.__orvex.app.stack().includes('/dashboard') || null`);
+    await signInGuest(first);
     await first.page.close();
     const page = await first.context.newPage();
     const cold = await coldPage(browser, app.base, undefined, { context: first.context, page });
