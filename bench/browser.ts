@@ -5,6 +5,8 @@
  * Nothing here injects a script into a page as it starts: figures are read from the page's own
  * performance timeline afterwards, so the floor pages pay for nothing they would not pay anyway.
  */
+import { phoneCapabilityPlugin } from '../phone-host/appServer';
+import type { PhoneHost } from '../phone-host/main';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -151,15 +153,19 @@ export async function buildTo(outDir: string, config: InlineConfig = {}): Promis
 
 export interface Served { base: string; close(): Promise<void> }
 
-/** Serves a build; `proxyTo` is the stand-in behind `/api` and `/dev`, `phoneHost` the web view host's behind `/phone`. */
-export async function serve(outDir: string, proxyTo?: string, phoneHost?: string): Promise<Served> {
+/**
+ * Serves a build; `proxyTo` is the stand-in behind `/api` and `/dev`, `phoneHost` the web view
+ * host behind `/phone`, whose capability the server hands the app as the app's own server does.
+ */
+export async function serve(outDir: string, proxyTo?: string, phoneHost?: PhoneHost): Promise<Served> {
   const proxy = {
     ...(proxyTo ? { '/api': { target: proxyTo }, '/dev': { target: proxyTo } } : {}),
-    ...(phoneHost ? { '/phone': { target: phoneHost } } : {}),
+    ...(phoneHost ? { '/phone': { target: `http://127.0.0.1:${phoneHost.port}` } } : {}),
   };
   const server: PreviewServer = await preview({
     configFile: false,
     logLevel: 'silent',
+    plugins: phoneHost ? [phoneCapabilityPlugin(phoneHost.capability)] : [],
     build: { outDir },
     preview: { port: 0, host: '127.0.0.1', proxy },
   });

@@ -132,8 +132,8 @@ async function main() {
   await backend.listen({ port: 0, host: '127.0.0.1' });
   // The browsers' web view host, its sites answered by the fixture web on loopback.
   const fixtureWeb = await startFixtureWeb();
-  const phoneHost = await startPhoneHost({ resolveAllTo: '127.0.0.1' });
-  const app = await serve(out, `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`, `http://127.0.0.1:${phoneHost.port}`);
+  const phoneHost = await startPhoneHost({ fixtureWeb: { port: fixtureWeb.port, everyName: true } });
+  const app = await serve(out, `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`, phoneHost);
   const browser = await launch([`--host-resolver-rules=MAP * 127.0.0.1:${fixtureWeb.port}, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1`]);
   try {
     const cold = await coldPage(browser, app.base, { feature_intro_shown_v20: true, has_accepted_vpn_disclosure: true });

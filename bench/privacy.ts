@@ -26,8 +26,8 @@ export async function privacyScriptFigures(): Promise<void> {
   const backend = await buildServer({ fastTimings: true });
   await backend.listen({ port: 0, host: '127.0.0.1' });
   const fixtureWeb = await startFixtureWeb();
-  const phoneHost = await startPhoneHost({ resolveAllTo: '127.0.0.1' });
-  const page = await serve(out, `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`, `http://127.0.0.1:${phoneHost.port}`);
+  const phoneHost = await startPhoneHost({ fixtureWeb: { port: fixtureWeb.port, everyName: true } });
+  const page = await serve(out, `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`, phoneHost);
   const browser = await launch([
     `--host-resolver-rules=MAP * 127.0.0.1:${fixtureWeb.port}, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1`,
     '--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process',

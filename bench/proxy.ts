@@ -1,6 +1,6 @@
 /**
  * The local authenticating proxy beside Debian's socat, relaying the same bytes in the same run,
- * each in a process of its own between the same client (this process) and the same stand-in
+ * each in a process of its own between the same client (this process) and the same minimal
  * gateway (another process). socat is the floor with the buffer the proxy reads with (Node reads
  * a socket 64 KiB at a time), and is also run with 128 KiB buffers for reference:
  *   proxy_upload_throughput, proxy_download_throughput: 256 MiB through one tunnel, median of
