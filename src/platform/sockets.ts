@@ -5,6 +5,9 @@
  *
  * Semantics every implementation keeps:
  * - bytes that arrive before a "data" listener is attached are held, not lost;
+ * - a "data" chunk is lent to the listeners for their call only: its memory may take the next
+ *   read. Any socket's `write` may be given it (a write keeps what it needs itself); a listener
+ *   that holds bytes past its call copies them;
  * - `write` queues the bytes and answers false when the queue is full: the writer should stop
  *   (pause its source) until "drain";
  * - a peer that finishes sending ("end") closes the socket as a whole once the bytes already
@@ -16,7 +19,7 @@
  */
 
 export interface SocketEvents {
-  /** Bytes from the peer; the chunk belongs to the listener. */
+  /** Bytes from the peer, lent until the listener returns (copy what you keep). */
   data: (chunk: Uint8Array) => void;
   /** The peer finished sending. */
   end: () => void;
@@ -77,6 +80,8 @@ export class SocketError extends Error {
 /** Queue size past which `write` asks the writer to wait (the same as Node's default). */
 const MEMORY_HIGH_WATER = 16 * 1024;
 const FIRST_MEMORY_PORT = 40000;
+/** What a lent chunk reads once its listeners have returned. */
+const LENT_AGAIN = 0xee;
 
 type Listeners = { [E in keyof SocketEvents]: Array<SocketEvents[E]> };
 
@@ -118,7 +123,8 @@ class MemorySocket implements TcpSocket {
     const peer = this.peer;
     if (this.isClosed || this.ending || !peer || peer.isClosed) return true;
     this.queued += chunk.length;
-    peer.receive(chunk.slice());
+    // A copy (a Buffer's `slice` would be a view).
+    peer.receive(new Uint8Array(chunk));
     const room = this.queued < MEMORY_HIGH_WATER;
     if (!room) this.wantsDrain = true;
     return room;
@@ -192,6 +198,9 @@ class MemorySocket implements TcpSocket {
       const chunk = this.inbox.shift()!;
       this.peer?.consumed(chunk.length);
       for (const l of this.listeners.data) l(chunk);
+      // The lent memory takes other bytes, as a real socket's next read would: a listener
+      // that kept the chunk instead of copying it sees them.
+      chunk.fill(LENT_AGAIN);
     }
     if (this.isClosed || this.inbox.length > 0 || !this.peerEnded || this.endSeen) return;
     // Like Node's stream: "end" waits until the bytes before it were read.

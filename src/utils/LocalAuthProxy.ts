@@ -119,28 +119,32 @@ class FirstHead {
     return this.done;
   }
 
+  /** `chunk` is lent (see `SocketEvents`): what is held of it is copied. */
   take(chunk: Uint8Array): Uint8Array | null {
-    const at = this.blankLine(chunk);
-    this.chunks.push(chunk);
-    this.length += chunk.length;
-    if (at >= 0) {
-      const bytes = joined(this.chunks, this.length);
-      this.finish();
-      const out = new Uint8Array(bytes.length + this.header.length);
-      out.set(bytes.subarray(0, at + 2), 0);
-      out.set(this.header, at + 2);
-      out.set(bytes.subarray(at + 2), at + 2 + this.header.length);
-      return out;
+    let at = this.blankLine(chunk);
+    // However the head was read in pieces, one longer than the bound goes out as it is.
+    if (at + 4 > MAX_HEAD_BYTES) at = -1;
+    const length = this.length + chunk.length;
+    if (at < 0 && length < MAX_HEAD_BYTES) {
+      this.chunks.push(new Uint8Array(chunk));
+      this.length = length;
+      const seam = new Uint8Array(this.tail.length + Math.min(3, chunk.length));
+      seam.set(this.tail, 0);
+      seam.set(chunk.subarray(Math.max(0, chunk.length - 3)), this.tail.length);
+      this.tail = seam.subarray(Math.max(0, seam.length - 3));
+      return null;
     }
-    if (this.length >= MAX_HEAD_BYTES) {
+    const bytes = this.chunks.length > 0 ? joined([...this.chunks, chunk], length) : chunk;
+    this.finish();
+    if (at < 0) {
       log(null, '=== LOCAL PROXY: No end of headers found in first packet ===');
-      return this.flush();
+      return bytes;
     }
-    const seam = new Uint8Array(this.tail.length + Math.min(3, chunk.length));
-    seam.set(this.tail, 0);
-    seam.set(chunk.subarray(Math.max(0, chunk.length - 3)), this.tail.length);
-    this.tail = seam.subarray(Math.max(0, seam.length - 3));
-    return null;
+    const out = new Uint8Array(bytes.length + this.header.length);
+    out.set(bytes.subarray(0, at + 2), 0);
+    out.set(this.header, at + 2);
+    out.set(bytes.subarray(at + 2), at + 2 + this.header.length);
+    return out;
   }
 
   /** The bytes held so far, unchanged (the client stopped before its head was complete). */
