@@ -1,8 +1,8 @@
 /**
  * The local authenticating proxy beside Debian's socat, relaying the same bytes in the same run,
  * each in a process of its own between the same client (this process) and the same minimal
- * gateway (another process). socat is the floor with the buffer the proxy reads with (Node reads
- * a socket 64 KiB at a time), and is also run with 128 KiB buffers for reference:
+ * gateway (another process). socat is the floor with the buffer the proxy reads with (its sockets'
+ * read buffer, `READ_BYTES`), and is also run with twice that for reference:
  *   proxy_upload_throughput, proxy_download_throughput: 256 MiB through one tunnel, median of
  *     RUNS runs, beside socat's (and the ratio); socat_128k_* the same with 128 KiB buffers
  *   proxy_connect_1000: wall time to open 1,000 concurrent relayed tunnels and get a first answer on each
@@ -15,13 +15,14 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { READ_BYTES } from '../phone-host/nodeSockets';
 import { pssKiB } from './proxyPeers';
 import { RUNS, figure, median, versus } from './figures';
 
 const MiB = 1024 * 1024;
 const TOTAL = 256 * MiB;
-/** What Node reads from a socket at a time, and so what the proxy relays per read. */
-const PROXY_READ = 64 * 1024;
+/** What the proxy reads from a socket at a time, and so what it relays per read. */
+const PROXY_READ = READ_BYTES;
 const CONNECTIONS = 1000;
 const BLOCK = Buffer.alloc(MiB, 0xa5);
 const PEERS = fileURLToPath(new URL('./proxyPeers.ts', import.meta.url));

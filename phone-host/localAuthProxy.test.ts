@@ -138,6 +138,11 @@ describe('LocalAuthProxy over real sockets', () => {
       expected: Buffer.from(`GET http://a.test/ HTTP/1.1\r\nHost: a.test\r\n${AUTH}\r\nGET http://a.test/2 HTTP/1.1\r\nHost: a.test\r\n\r\n`),
     },
     {
+      name: 'a head of exactly the longest held, in two pieces',
+      send: [`GET /${'a'.repeat(MAX_HEAD_BYTES - 32)}`, ' HTTP/1.1\r\nHost: a.test\r\n\r\n'],
+      expected: Buffer.from(`GET /${'a'.repeat(MAX_HEAD_BYTES - 32)} HTTP/1.1\r\nHost: a.test\r\n${AUTH}\r\n`),
+    },
+    {
       name: 'three bytes and then the end',
       send: ['GET'],
       expected: Buffer.from('GET'),
@@ -206,6 +211,28 @@ describe('LocalAuthProxy over real sockets', () => {
     client.resume();
     await until(() => got >= size, 'the download');
     expect(digest(Buffer.concat(chunks))).toBe(digest(payload));
+    client.destroy();
+  });
+
+  it('keeps small pieces intact that queue behind an upstream that does not read', async () => {
+    // Read one at a time while the upstream's buffers fill: each piece then waits in the
+    // proxy's write queue while the proxy goes on reading the next ones.
+    const piece = 4096;
+    const payload = randomBytes(3000 * piece);
+    const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    upstream = await startUpstream((s) => s.pause());
+    const p = await proxyTo(upstream.port);
+    const client = await connectTo(p.port);
+    client.write(`CONNECT a.test:443 HTTP/1.1\r\nHost: a.test:443\r\n\r\n`);
+    await until(() => upstream!.sockets.length === 1, 'the upstream connection');
+    for (let at = 0; at < payload.length; at += piece) {
+      client.write(payload.subarray(at, at + piece));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    upstream.sockets[0].resume();
+    await until(() => upstream!.received[0].reduce((n, c) => n + c.length, 0) >= payload.length + 50, 'the upload');
+    const sent = Buffer.concat(upstream.received[0]);
+    expect(digest(sent.subarray(sent.indexOf('\r\n\r\n') + 4))).toBe(digest(payload));
     client.destroy();
   });
 

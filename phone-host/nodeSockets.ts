@@ -25,15 +25,65 @@ function socketError(error: unknown): SocketError {
   return new SocketError(typeof e?.code === 'string' ? e.code : 'ERROR', e instanceof Error ? e.message : String(error));
 }
 
+/**
+ * How many bytes a socket reads at a time (what Node reads a socket with by default); a relay
+ * passes on at most this much per chunk. `bench:proxy` gives socat the same buffer.
+ */
+export const READ_BYTES = 64 * 1024;
+/**
+ * A socket's first reads go into a buffer this small, as most connections carry a request head
+ * and short answers; one that fills it reads `READ_BYTES` at a time from then on. A thousand
+ * tunnels then cost little memory, and their buffers no garbage collections.
+ */
+const FIRST_READ_BYTES = 2048;
+/** Full-size buffers of closed sockets, for the next sockets that carry bulk. */
+const spareBuffers: Uint8Array[] = [];
+const MAX_SPARE_BUFFERS = 32;
+
+/**
+ * Set by a write that had to keep its chunk (the kernel took only part of it, or bytes were
+ * already queued): the chunk read last is then the writer's, and its reader reads into a new
+ * buffer. Reads and the listeners they call run one at a time on the event loop, so one flag
+ * for the process is enough; a reader clears it before calling its listeners.
+ */
+let chunkKept = false;
+
+type OnRead = { buffer: () => Uint8Array; callback: (bytes: number, buffer: Uint8Array) => boolean };
+
+/**
+ * A socket reads into a buffer of its own, reused for the next read as long as the chunk it
+ * lent its listeners was not kept: a copy into memory that is still in the cache, in place of
+ * a fresh allocation per read that the garbage collector frees much later. This is most of
+ * what a relay costs beside the kernel's own copies.
+ */
 class NodeTcpSocket implements TcpSocket {
   private readonly errorListeners: Array<SocketEvents['error']> = [];
+  private readonly dataListeners: Array<SocketEvents['data']> = [];
+  /** Copies of bytes read before a "data" listener was there. */
+  private held: Uint8Array[] = [];
+  private readBuffer: Uint8Array | null = null;
+  /** Reads `READ_BYTES` at a time. */
+  private bulk = false;
   private lingering = false;
+  private readonly socket: net.Socket;
 
-  constructor(private readonly socket: net.Socket) {
+  /**
+   * `open` makes the Node socket; given read options it reads into this socket's buffer,
+   * otherwise (`lent` false) it is a plain stream socket whose chunks Node allocates.
+   */
+  constructor(open: (onread: OnRead) => net.Socket, private readonly lent = true) {
+    this.socket = open({ buffer: () => this.nextBuffer(), callback: (bytes, buffer) => this.read(bytes, buffer) });
+    const { socket } = this;
     // Always listened to, so an error before the owner's listeners exist cannot end the process.
     socket.on('error', (error) => {
       const e = socketError(error);
       for (const l of this.errorListeners) l(e);
+    });
+    if (!lent) socket.on('data', (chunk: Buffer) => { this.read(chunk.length, chunk); });
+    socket.once('close', () => {
+      // No read comes after "close", and a buffer still here was never given away.
+      if (this.bulk && this.readBuffer && spareBuffers.length < MAX_SPARE_BUFFERS) spareBuffers.push(this.readBuffer);
+      this.readBuffer = null;
     });
   }
 
@@ -44,7 +94,9 @@ class NodeTcpSocket implements TcpSocket {
   write(chunk: Uint8Array): boolean {
     const s = this.socket;
     if (!s.writable) return true;
-    return s.write(chunk);
+    const room = s.write(chunk);
+    if (s.writableLength > 0) chunkKept = true;
+    return room;
   }
 
   end(): void {
@@ -72,19 +124,79 @@ class NodeTcpSocket implements TcpSocket {
   on<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
     if (event === 'error') {
       this.errorListeners.push(listener as SocketEvents['error']);
+    } else if (event === 'data') {
+      this.dataListeners.push(listener as SocketEvents['data']);
+      if (this.held.length > 0) queueMicrotask(() => this.deliverHeld());
     } else if (event === 'close' && this.socket.destroyed && this.socket.closed) {
       process.nextTick(listener as SocketEvents['close']);
     } else {
       this.socket.on(event, listener as (...args: unknown[]) => void);
     }
   }
+
+  private nextBuffer(): Uint8Array {
+    this.readBuffer ??= !this.bulk ? Buffer.allocUnsafe(FIRST_READ_BYTES) : spareBuffers.pop() ?? Buffer.allocUnsafeSlow(READ_BYTES);
+    return this.readBuffer;
+  }
+
+  /** Answers true: pausing goes through `pause`, never through the answer. */
+  private read(bytes: number, buffer: Uint8Array): boolean {
+    const chunk = bytes === buffer.length ? buffer : buffer.subarray(0, bytes);
+    if (this.dataListeners.length === 0) {
+      // Nobody reads yet: keep a copy and stop until someone does.
+      this.held.push(new Uint8Array(chunk));
+      this.socket.pause();
+      return true;
+    }
+    chunkKept = false;
+    try {
+      for (const l of this.dataListeners) l(chunk);
+    } finally {
+      if (this.lent) this.lentBack(bytes === buffer.length);
+    }
+    return true;
+  }
+
+  /** After the listeners: which buffer the next read goes into. */
+  private lentBack(filled: boolean): void {
+    // A new one when the writer has this one now, or when a small first one was filled.
+    if (chunkKept || (filled && !this.bulk)) this.readBuffer = null;
+    if (filled) this.bulk = true;
+    chunkKept = false;
+  }
+
+  private deliverHeld(): void {
+    const held = this.held;
+    if (held.length === 0 || this.socket.destroyed) return;
+    this.held = [];
+    for (const chunk of held) for (const l of this.dataListeners) l(chunk);
+    this.socket.resume();
+  }
+}
+
+/**
+ * Takes over the connection a listener accepted (paused on accept, nothing read yet) in a
+ * socket that reads into its own buffer: Node offers that only to sockets it makes itself, so
+ * the accepted socket hands its handle on and is let go. Should this Node keep the handle out
+ * of reach, the accepted socket is used as it is.
+ */
+function adopted(accepted: net.Socket): NodeTcpSocket {
+  const s = accepted as unknown as { _handle?: object | null };
+  const handle = s._handle;
+  if (!handle) {
+    accepted.resume();
+    return new NodeTcpSocket(() => accepted, false);
+  }
+  s._handle = null;
+  accepted.destroy();
+  return new NodeTcpSocket((onread) => new net.Socket({ handle, readable: true, writable: true, onread } as net.SocketConstructorOpts));
 }
 
 export class NodeSockets implements Sockets {
   listen(host: string, port: number, onConnection: (socket: TcpSocket) => void): Promise<TcpListener> {
     return new Promise((resolve, reject) => {
-      const server = net.createServer({ noDelay: true });
-      server.on('connection', (socket) => onConnection(new NodeTcpSocket(socket)));
+      const server = net.createServer({ noDelay: true, pauseOnConnect: true });
+      server.on('connection', (socket) => onConnection(adopted(socket)));
       const failed = (error: Error) => reject(socketError(error));
       server.once('error', failed);
       server.listen({ host, port, exclusive: true, backlog: LISTEN_BACKLOG }, () => {
@@ -111,7 +223,9 @@ export class NodeSockets implements Sockets {
       const { signal } = options;
       if (signal?.aborted) return reject(new SocketError('ABORT_ERR', 'connection attempt aborted'));
       // No Nagle delay: a relay must not hold back the small writes its sender already sent.
-      const socket = net.connect({ host, port, noDelay: true });
+      let socket!: net.Socket;
+      // Wrapped at once: its own error listener is then in place before the connect settles.
+      const wrapped = new NodeTcpSocket((onread) => (socket = net.connect({ host, port, noDelay: true, onread })));
       let settled = false;
       const settle = (error: SocketError | null) => {
         if (settled) return;
@@ -129,8 +243,6 @@ export class NodeSockets implements Sockets {
       const onError = (error: Error) => settle(socketError(error));
       const onAbort = () => settle(new SocketError('ABORT_ERR', 'connection attempt aborted'));
       const timer = setTimeout(() => settle(new SocketError('ETIMEDOUT', 'connection attempt timed out')), options.timeoutMs);
-      // Wrapped at once: its own error listener is then in place before the connect settles.
-      const wrapped = new NodeTcpSocket(socket);
       socket.once('error', onError);
       socket.once('connect', () => settle(null));
       signal?.addEventListener('abort', onAbort, { once: true });
