@@ -3,7 +3,7 @@ import { MeasurementAborted, pingStats, runBackendTests, type MeasureDeps } from
 
 afterEach(() => { vi.useRealTimers(); });
 
-interface Seen { method: string; path: string; headers: Record<string, string>; cache?: RequestCache; signal?: AbortSignal | null; bodyBytes?: number }
+interface Seen { method: string; path: string; headers: Record<string, string>; cache?: RequestCache; signal?: AbortSignal | null; body?: BodyInit | null }
 
 type Answer = (path: string, init: RequestInit) => Response | Promise<Response>;
 
@@ -13,7 +13,7 @@ function backend(answer: Answer) {
     const path = input.replace(/^.*\/api\/v1\/speedtest/, '');
     seen.push({
       method: init.method ?? 'GET', path, headers: { ...(init.headers as Record<string, string>) }, cache: init.cache, signal: init.signal,
-      bodyBytes: init.body instanceof Uint8Array ? init.body.byteLength : undefined,
+      body: init.body,
     });
     if (init.signal?.aborted) throw init.signal.reason;
     return answer(path, init);
@@ -43,7 +43,9 @@ describe('runBackendTests', () => {
     expect(seen.slice(0, 7).every((s) => s.cache === undefined && JSON.stringify(s.headers) === '{"Authorization":"Bearer tok"}')).toBe(true);
     expect(seen[7].cache).toBeUndefined();
     expect(seen[7].headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/octet-stream' });
-    expect(seen[7].bodyBytes).toBe(2_097_152);
+    const sent = new Uint8Array(await new Response(seen[7].body).arrayBuffer());
+    expect(sent.length).toBe(2_097_152);
+    expect(sent.every((b) => b === 0)).toBe(true);
     expect(result.errors).toEqual([]);
     expect(result.upload_mbps).toBeGreaterThan(0);
   });

@@ -83,6 +83,30 @@ function transfer(signal: AbortSignal | undefined, timeoutMs: number) {
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/**
+ * The upload's body, 2 MiB of zero bytes, as a Blob: the browser hands a Blob's bytes to its
+ * network side as they are, while a typed-array body is first copied on the page's own thread
+ * once the request starts, inside the stopwatch (about 50 ms in Chromium, four times that on a
+ * CPU slowed four times), which would read as a slower upload. The bytes sent are the same.
+ */
+export function uploadBody(): Blob {
+  return new Blob([new Uint8Array(UPLOAD_BYTES)]);
+}
+
+/**
+ * POSTs `body` to the upload route, timed from the call to the answer's head; the answer's
+ * body is not read. Only the bearer token (in `auth`) and the content type go with it.
+ */
+export async function timeUpload(
+  fetch: MeasureDeps['fetch'], url: string, auth: Record<string, string>, body: Blob, signal: AbortSignal, now: () => number,
+): Promise<{ status: number; ms: number }> {
+  const start = now();
+  const res = await fetch(url, { method: 'POST', headers: { ...auth, 'Content-Type': 'application/octet-stream' }, body, signal });
+  const ms = now() - start;
+  void res.body?.cancel().catch(() => {});
+  return { status: res.status, ms };
+}
+
 export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResult> {
   const now = deps.now ?? (() => performance.now());
   const log = deps.log ?? (() => {});
@@ -169,19 +193,14 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
 
   let upload: number | null = null;
   {
-    const body = new Uint8Array(UPLOAD_BYTES);
+    const body = uploadBody();
     const t = transfer(deps.signal, TIMINGS.uploadHeadMs);
     try {
-      const start = now();
-      const res = await deps.fetch(`${base}/upload`, {
-        method: 'POST', headers: { ...auth, 'Content-Type': 'application/octet-stream' }, body, signal: t.signal,
-      });
-      const elapsed = now() - start;
-      void res.body?.cancel().catch(() => {});
-      if ((res.status === 200 || res.status === 201) && elapsed > 0) {
-        upload = UPLOAD_MEGABITS / (elapsed / 1000);
-      } else if (res.status !== 200 && res.status !== 201) {
-        throw new Error(`Server returned ${res.status}`);
+      const { status, ms } = await timeUpload(deps.fetch, `${base}/upload`, auth, body, t.signal, now);
+      if ((status === 200 || status === 201) && ms > 0) {
+        upload = UPLOAD_MEGABITS / (ms / 1000);
+      } else if (status !== 200 && status !== 201) {
+        throw new Error(`Server returned ${status}`);
       }
     } catch (e) {
       failed('Upload', e);

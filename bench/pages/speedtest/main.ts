@@ -1,6 +1,6 @@
 // The speed-test page's own measurement, alone in a page, so the benchmark runs it in the
 // browser the screen runs in, against the stand-in behind this page's origin.
-import { runBackendTests, UPLOAD_BYTES } from '../../../src/screens/SpeedTestScreen.measure';
+import { runBackendTests, timeUpload, uploadBody } from '../../../src/screens/SpeedTestScreen.measure';
 
 declare global {
   interface Window {
@@ -14,14 +14,10 @@ window.__measure = async () => {
   return { download: r.download_mbps, upload: r.upload_mbps, errors: r.errors };
 };
 
-/** One upload of the measurement's size, unpaced, timed as the measurement times it. */
+/** One upload of the measurement's, unpaced, timed by the measurement's own code. */
 window.__unpacedUpload = async () => {
-  const body = new Uint8Array(UPLOAD_BYTES);
-  const start = performance.now();
-  const res = await fetch('/api/v1/speedtest/upload', { method: 'POST', headers: { 'Content-Type': 'application/octet-stream' }, body, cache: 'no-store' });
-  const ms = performance.now() - start;
-  await res.body?.cancel();
-  if (res.status !== 200) throw new Error(`the unpaced upload was answered ${res.status}`);
+  const { status, ms } = await timeUpload((input, init) => fetch(input, init), '/api/v1/speedtest/upload', {}, uploadBody(), new AbortController().signal, () => performance.now());
+  if (status !== 200) throw new Error(`the unpaced upload was answered ${status}`);
   return ms;
 };
 
