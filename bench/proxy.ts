@@ -7,8 +7,10 @@
  *     RUNS runs, beside socat's (and the ratio); socat_128k_* the same with 128 KiB buffers
  *   proxy_connect_1000: wall time to open 1,000 concurrent relayed tunnels and get a first answer on each
  *   proxy_first_answer_median: per tunnel, connect to first answer, while the 1,000 open at once
- *   proxy_memory_per_connection: growth of the relay's proportional set size per open tunnel
- *   each beside socat's; direct_first_answer_median: the same without a relay, for reference
+ *   proxy_memory_per_connection: growth of the relay's proportional set size per open tunnel, in
+ *     the first round
+ *   each beside socat's, the times the median of RUNS rounds taking turns;
+ *   direct_first_answer_median: the same without a relay, for reference
  * `npm run bench:proxy` installs socat through apt when it is missing.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -192,14 +194,23 @@ async function main() {
     }
   }
 
-  const many: Record<string, { wallMs: number; first: number; perConnection: number }> = {};
-  const direct = await manyConnections(gateway.port, async () => undefined);
-  for (const r of [proxy, socat]) {
-    await sleep(500);
-    const idle = await r.pss();
-    let busy = idle;
-    const run = await manyConnections(r.port, async () => { busy = await r.pss(); });
-    many[r.name] = { wallMs: run.wallMs, first: median(run.firstAnswers), perConnection: (busy - idle) / CONNECTIONS };
+  // Also interleaved, a median of RUNS rounds: one round alone is at the mercy of the machine's
+  // load. The memory is the first round's: later rounds reuse what the first one left behind.
+  const many: Record<string, { wallMs: number[]; first: number[]; perConnection: number[] }> = Object.fromEntries(
+    [proxy, socat].map((r) => [r.name, { wallMs: [], first: [], perConnection: [] }]),
+  );
+  const direct: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const r of i % 2 ? [socat, proxy] : [proxy, socat]) {
+      await sleep(500);
+      const idle = await r.pss();
+      let busy = idle;
+      const run = await manyConnections(r.port, async () => { busy = await r.pss(); });
+      many[r.name].wallMs.push(run.wallMs);
+      many[r.name].first.push(median(run.firstAnswers));
+      if (i === 0) many[r.name].perConnection.push((busy - idle) / CONNECTIONS);
+    }
+    direct.push(median((await manyConnections(gateway.port, async () => undefined)).firstAnswers));
   }
 
   for (const r of relays) r.stop();
@@ -213,10 +224,11 @@ async function main() {
   figure('socat_128k_download_throughput', down('socat_128k'), 'MiB/s');
   figure('proxy_upload_vs_socat_128k', up('proxy') / up('socat_128k'), 'x', 2);
   figure('proxy_download_vs_socat_128k', down('proxy') / down('socat_128k'), 'x', 2);
-  versus('proxy_connect_1000', many.proxy.wallMs, many.socat.wallMs, 'ms');
-  versus('proxy_first_answer_median', many.proxy.first, many.socat.first, 'ms', 1);
-  versus('proxy_memory_per_connection', many.proxy.perConnection, many.socat.perConnection, 'KiB', 1);
-  figure('direct_first_answer_median', median(direct.firstAnswers), 'ms', 1);
+  const of = (name: string, key: 'wallMs' | 'first' | 'perConnection') => median(many[name][key]);
+  versus('proxy_connect_1000', of('proxy', 'wallMs'), of('socat', 'wallMs'), 'ms');
+  versus('proxy_first_answer_median', of('proxy', 'first'), of('socat', 'first'), 'ms', 1);
+  versus('proxy_memory_per_connection', of('proxy', 'perConnection'), of('socat', 'perConnection'), 'KiB', 1);
+  figure('direct_first_answer_median', median(direct), 'ms', 1);
 }
 
 await main();
