@@ -214,20 +214,25 @@ describe('LocalAuthProxy over real sockets', () => {
     client.destroy();
   });
 
-  it('keeps small pieces intact that queue behind an upstream that does not read', async () => {
-    // Read one at a time while the upstream's buffers fill: each piece then waits in the
-    // proxy's write queue while the proxy goes on reading the next ones.
+  // Pieces read one at a time while the upstream's buffers fill each wait in the proxy's write
+  // queue while the proxy goes on reading the next ones; after a large first piece the proxy
+  // reads into a buffer of its own, before it into one its sockets share.
+  it.each([
+    { when: 'from the first byte', first: 0 },
+    { when: 'after a large first piece', first: 256 * 1024 },
+  ])('keeps small pieces intact that queue behind an upstream that does not read, $when', async ({ first }) => {
     const piece = 4096;
-    const payload = randomBytes(3000 * piece);
+    const payload = randomBytes(first + 3000 * piece);
     const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
     upstream = await startUpstream((s) => s.pause());
     const p = await proxyTo(upstream.port);
     const client = await connectTo(p.port);
     client.write(`CONNECT a.test:443 HTTP/1.1\r\nHost: a.test:443\r\n\r\n`);
     await until(() => upstream!.sockets.length === 1, 'the upstream connection');
-    for (let at = 0; at < payload.length; at += piece) {
-      client.write(payload.subarray(at, at + piece));
+    if (first > 0) client.write(payload.subarray(0, first));
+    for (let at = first; at < payload.length; at += piece) {
       await new Promise((resolve) => setImmediate(resolve));
+      client.write(payload.subarray(at, at + piece));
     }
     upstream.sockets[0].resume();
     await until(() => upstream!.received[0].reduce((n, c) => n + c.length, 0) >= payload.length + 50, 'the upload');

@@ -31,11 +31,13 @@ function socketError(error: unknown): SocketError {
  */
 export const READ_BYTES = 64 * 1024;
 /**
- * A socket's first reads go into a buffer this small, as most connections carry a request head
- * and short answers; one that fills it reads `READ_BYTES` at a time from then on. A thousand
- * tunnels then cost little memory, and their buffers no garbage collections.
+ * A socket's reads go into one buffer all sockets share until a read fills it: most connections
+ * carry request heads and short answers. What is read there is handed on as a copy, so the
+ * buffer is never kept and a thousand tunnels cost no read buffers. A socket whose read fills it
+ * has its own `READ_BYTES` buffer from then on.
  */
-const FIRST_READ_BYTES = 2048;
+const FIRST_READ_BYTES = 16 * 1024;
+let firstReads: Uint8Array | null = null;
 /** Full-size buffers of closed sockets, for the next sockets that carry bulk. */
 const spareBuffers: Uint8Array[] = [];
 const MAX_SPARE_BUFFERS = 32;
@@ -61,8 +63,8 @@ class NodeTcpSocket implements TcpSocket {
   private readonly dataListeners: Array<SocketEvents['data']> = [];
   /** Copies of bytes read before a "data" listener was there. */
   private held: Uint8Array[] = [];
+  /** Its own buffer, once it reads `READ_BYTES` at a time. */
   private readBuffer: Uint8Array | null = null;
-  /** Reads `READ_BYTES` at a time. */
   private bulk = false;
   private lingering = false;
   private readonly socket: net.Socket;
@@ -135,16 +137,19 @@ class NodeTcpSocket implements TcpSocket {
   }
 
   private nextBuffer(): Uint8Array {
-    this.readBuffer ??= !this.bulk ? Buffer.allocUnsafe(FIRST_READ_BYTES) : spareBuffers.pop() ?? Buffer.allocUnsafeSlow(READ_BYTES);
+    if (!this.bulk) return (firstReads ??= Buffer.allocUnsafeSlow(FIRST_READ_BYTES));
+    this.readBuffer ??= spareBuffers.pop() ?? Buffer.allocUnsafeSlow(READ_BYTES);
     return this.readBuffer;
   }
 
   /** Answers true: pausing goes through `pause`, never through the answer. */
   private read(bytes: number, buffer: Uint8Array): boolean {
-    const chunk = bytes === buffer.length ? buffer : buffer.subarray(0, bytes);
+    const shared = this.lent && !this.bulk;
+    const read = bytes === buffer.length ? buffer : buffer.subarray(0, bytes);
+    const chunk = shared ? new Uint8Array(read) : read;
     if (this.dataListeners.length === 0) {
       // Nobody reads yet: keep a copy and stop until someone does.
-      this.held.push(new Uint8Array(chunk));
+      this.held.push(shared ? chunk : new Uint8Array(chunk));
       this.socket.pause();
       return true;
     }
@@ -152,17 +157,12 @@ class NodeTcpSocket implements TcpSocket {
     try {
       for (const l of this.dataListeners) l(chunk);
     } finally {
-      if (this.lent) this.lentBack(bytes === buffer.length);
+      if (shared && bytes === buffer.length) this.bulk = true;
+      // The writer has this buffer now: the next read takes another.
+      else if (chunkKept && this.lent) this.readBuffer = null;
+      chunkKept = false;
     }
     return true;
-  }
-
-  /** After the listeners: which buffer the next read goes into. */
-  private lentBack(filled: boolean): void {
-    // A new one when the writer has this one now, or when a small first one was filled.
-    if (chunkKept || (filled && !this.bulk)) this.readBuffer = null;
-    if (filled) this.bulk = true;
-    chunkKept = false;
   }
 
   private deliverHeld(): void {
