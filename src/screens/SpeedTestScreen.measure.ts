@@ -88,9 +88,13 @@ const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * network side as they are, while a typed-array body is first copied on the page's own thread
  * once the request starts, inside the stopwatch (about 50 ms in Chromium, four times that on a
  * CPU slowed four times), which would read as a slower upload. The bytes sent are the same.
+ * It resolves once the Blob can be read: the browser builds a Blob's store in the background,
+ * and one still being built would hold the request back inside the stopwatch.
  */
-export function uploadBody(): Blob {
-  return new Blob([new Uint8Array(UPLOAD_BYTES)]);
+export async function uploadBody(): Promise<Blob> {
+  const body = new Blob([new Uint8Array(UPLOAD_BYTES)]);
+  await body.slice(UPLOAD_BYTES - 1).arrayBuffer();
+  return body;
 }
 
 /**
@@ -193,9 +197,9 @@ export async function runBackendTests(deps: MeasureDeps): Promise<SpeedTestResul
 
   let upload: number | null = null;
   {
-    const body = uploadBody();
     const t = transfer(deps.signal, TIMINGS.uploadHeadMs);
     try {
+      const body = await uploadBody();
       const { status, ms } = await timeUpload(deps.fetch, `${base}/upload`, auth, body, t.signal, now);
       if ((status === 200 || status === 201) && ms > 0) {
         upload = UPLOAD_MEGABITS / (ms / 1000);

@@ -16,7 +16,7 @@ window.__measure = async () => {
 
 /** One upload of the measurement's, unpaced, timed by the measurement's own code. */
 window.__unpacedUpload = async () => {
-  const { status, ms } = await timeUpload((input, init) => fetch(input, init), '/api/v1/speedtest/upload', {}, uploadBody(), new AbortController().signal, () => performance.now());
+  const { status, ms } = await timeUpload((input, init) => fetch(input, init), '/api/v1/speedtest/upload', {}, await uploadBody(), new AbortController().signal, () => performance.now());
   if (status !== 200) throw new Error(`the unpaced upload was answered ${status}`);
   return ms;
 };
